@@ -1,0 +1,69 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const base = Number(process.env.E2E_PORT_BASE ?? 8787);
+const simPort = base;
+const appPort = base + 1;
+
+function chromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const sim = `http://127.0.0.1:${simPort}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: process.env.CI ? [['list'], ['json', { outputFile: 'reports/playwright.json' }]] : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    browserName: 'chromium',
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Algiers',
+    viewport: { width: 412, height: 860 },
+    screenshot: 'only-on-failure',
+    trace: 'off',
+    launchOptions: {
+      executablePath: chromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: [
+    {
+      command: `npx tsx sim/main.ts --port ${simPort}`,
+      url: `${sim}/__control/health`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+      stdout: 'pipe',
+    },
+    {
+      command: `npx vite build --mode e2e --logLevel warn && npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      env: {
+        VITE_BACKEND_URL: sim,
+        VITE_PUSHER_KEY: 'velmo-dev-key',
+        VITE_GOOGLE_MAPS_KEY: 'test-google-key',
+        VITE_GOOGLE_API_BASE: sim,
+        VITE_TILE_URL: `${sim}/{z}/{x}/{y}.png`,
+        VITE_SENTRY_DSN: '',
+      },
+    },
+  ],
+});
