@@ -1,12 +1,30 @@
-import { StrictMode } from 'react';
+import { StrictMode, Suspense, lazy, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 
-function Demarrage() {
+type Module = { default: ComponentType };
+
+// The root application; the glob keeps it a static import of the first screen.
+const roots = import.meta.glob<Module>('./presentation/view/app.tsx', { eager: true });
+// Design previews ("?preview=theme", "?preview=components"), loaded only when asked for.
+const previews = import.meta.glob<Module>('./theme/dev/*_preview.tsx');
+
+function Placeholder() {
   return <p>Velmo</p>;
 }
 
+function choose(): ComponentType {
+  const preview = new URLSearchParams(window.location.search).get('preview');
+  const loader = preview ? previews[`./theme/dev/${preview}_preview.tsx`] : undefined;
+  if (loader) return lazy(loader);
+  return Object.values(roots)[0]?.default ?? Placeholder;
+}
+
+const Root = choose();
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Demarrage />
+    <Suspense fallback={null}>
+      <Root />
+    </Suspense>
   </StrictMode>,
 );
