@@ -1,0 +1,108 @@
+import type { PrivateFiles } from '../../platform/files';
+import { Box } from './box';
+import { BoxCipher, type KeyStore } from './cipher';
+import { AdapterRegistry, type TypeAdapter } from './values';
+
+export interface BoxOptions {
+  /**
+   * Seal the values with AES-256-GCM, with a key kept in the secure key store. Default: on for the boxes
+   * that hold secrets ("currentuser"), off for the others.
+   */
+  encrypted?: boolean;
+}
+
+/** Boxes encrypted unless the caller says otherwise: the user box carries the bearer token. */
+const ENCRYPTED_BY_DEFAULT = new Set(['currentuser']);
+
+// Box names become file names in the private directory: nothing that could name another place.
+const BOX_NAME = /^[a-z0-9_-]{1,64}$/;
+
+/**
+ * The local store: named boxes as files of the app's private data directory, with type adapters.
+ *
+ * One store serves the process (`BoxStore.init` at start-up, then the static `open` and `box`); a box is
+ * opened once and shared, and concurrent openings of one name share one opening.
+ */
+export class BoxStore {
+  readonly adapters = new AdapterRegistry();
+  private readonly boxes = new Map<string, Box>();
+  private readonly opening = new Map<string, Promise<Box>>();
+
+  constructor(
+    readonly files: PrivateFiles,
+    private readonly keys?: KeyStore,
+  ) {}
+
+  registerAdapter(adapter: TypeAdapter): void {
+    this.adapters.register(adapter);
+  }
+
+  /** The open box of this name, else undefined. */
+  box(name: string): Box | undefined {
+    const box = this.boxes.get(name.toLowerCase());
+    return box?.isOpen ? box : undefined;
+  }
+
+  open(name: string, options: BoxOptions = {}): Promise<Box> {
+    const lower = name.toLowerCase();
+    if (!BOX_NAME.test(lower)) return Promise.reject(new Error(`invalid box name: ${JSON.stringify(name)}`));
+    const open = this.box(lower);
+    if (open) return Promise.resolve(open);
+    const pending = this.opening.get(lower);
+    if (pending) return pending;
+    const encrypted = options.encrypted ?? ENCRYPTED_BY_DEFAULT.has(lower);
+    const run = (async () => {
+      let cipher: BoxCipher | null = null;
+      if (encrypted) {
+        if (!this.keys) throw new Error(`box ${lower} is encrypted but the store has no key store`);
+        cipher = await BoxCipher.forBox(this.keys, lower);
+      }
+      const box = await Box.open(lower, {
+        files: this.files,
+        adapters: this.adapters,
+        cipher,
+        onClose: (closed) => {
+          if (this.boxes.get(lower) === closed) this.boxes.delete(lower);
+        },
+      });
+      this.boxes.set(lower, box);
+      return box;
+    })().finally(() => this.opening.delete(lower));
+    this.opening.set(lower, run);
+    return run;
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((b) => b.close()));
+  }
+
+  // ---- the process-wide store ----
+
+  private static current: BoxStore | undefined;
+
+  /** Makes the process-wide store (start-up); a store made earlier is replaced. */
+  static init(files: PrivateFiles, keys?: KeyStore): BoxStore {
+    BoxStore.current = new BoxStore(files, keys);
+    return BoxStore.current;
+  }
+
+  /** The process-wide store, or undefined before start-up. */
+  static get instance(): BoxStore | undefined {
+    return BoxStore.current;
+  }
+
+  static open(name: string, options?: BoxOptions): Promise<Box> {
+    const store = BoxStore.current;
+    if (!store) return Promise.reject(new Error('the local store is not initialised'));
+    return store.open(name, options);
+  }
+
+  static box(name: string): Box | undefined {
+    return BoxStore.current?.box(name);
+  }
+
+  /** Forgets the process-wide store (tests). */
+  static resetForTests(): void {
+    BoxStore.current = undefined;
+  }
+}
