@@ -1,0 +1,3 @@
+import type { Sim } from './core';
+
+export function register(_sim: Sim): void {}
