@@ -1,0 +1,3 @@
+export { ReservationGlobal } from './reservation_global';
+export { ConstantAttributs, type RealtimeChannel } from './constant_attributs';
+export { listeCode, definirListeCode, viderListeCode } from './liste_code';
