@@ -1,3 +1,115 @@
 import type { Sim } from '../core';
 
-export function register(_sim: Sim): void {}
+/** Help details, promo codes and the service catalogue. */
+
+interface ContentState {
+  apropo: unknown;
+  codes: Record<string, unknown>[];
+  lastPage: number;
+  services: Record<string, unknown>[];
+}
+
+const KEY = 'content';
+
+function seed(): ContentState {
+  return {
+    apropo: {
+      data: {
+        data: {
+          nom: 'VELMO',
+          telephone: '0550 12 34 56',
+          adresse: 'Alger',
+          email: 'contact@velmo.dz',
+          facebook: 'facebook.com/velmo.dz',
+          instagram: 'https://instagram.com/velmo.dz',
+          siteweb: 'velmo.dz',
+          logo: null,
+        },
+      },
+    },
+    codes: [
+      {
+        id: '1',
+        titre: 'Bienvenue sur VELMO',
+        code: 'BIENVENUE10',
+        max_qte: 1,
+        pourcentage: 10,
+        description: 'Votre première course à prix réduit.',
+        image: 'null',
+        date_expiration: '2027-03-31T23:59:00Z',
+        max_da: 300,
+      },
+      {
+        id: '2',
+        titre: 'Week-end à Alger',
+        code: 'WEEKEND',
+        max_qte: 3,
+        pourcentage: 12.5,
+        description: 'Profitez de vos sorties du week-end.',
+        image: '',
+        date_expiration: '2027-01-15',
+        max_da: 'null',
+      },
+    ],
+    lastPage: 1,
+    services: [
+      { code: 'VTC_ECO', nom: 'Éco', famille: 'personnes', description: 'Course économique' },
+      { code: 'VTC_CONFORT', nom: 'Confort', famille: 'personnes', description: 'Course confort' },
+      {
+        code: 'MOTO',
+        nom: 'Moto',
+        famille: 'colis',
+        description: 'Petits colis',
+        categorie_vehicule: 'moto',
+        capacite_kg: 10,
+      },
+      {
+        code: 'FOURGON',
+        nom: 'Fourgon',
+        famille: 'marchandises',
+        categorie_vehicule: 'fourgon',
+        capacite_kg: 1200,
+        volume_m3: 8,
+      },
+      { code: 'DEPANNAGE', nom: 'Dépannage', famille: 'depannage', description: 'Réparation sur place ou remorquage' },
+    ],
+  };
+}
+
+function state(sim: Sim): ContentState {
+  let s = sim.store.get(KEY) as ContentState | undefined;
+  if (!s) {
+    s = seed();
+    sim.store.set(KEY, s);
+  }
+  return s;
+}
+
+export function register(sim: Sim): void {
+  sim.onReset(() => sim.store.set(KEY, seed()));
+
+  sim.route('GET', '/api/apropo', () => ({ json: state(sim).apropo }), { auth: false });
+
+  sim.route('GET', '/api/client/code_promo', () => {
+    const s = state(sim);
+    return { json: { data: s.codes, meta: { current_page: 1, last_page: s.lastPage, total: s.codes.length } } };
+  });
+
+  sim.route('GET', '/api/services', () => ({ json: { data: state(sim).services } }), { auth: false });
+
+  // Test controls: replace the help details, the promo codes or the catalogue.
+  sim.control('apropo', (body: { json: unknown }) => {
+    state(sim).apropo = body.json;
+    return { ok: true };
+  });
+  sim.control('promo-codes', (body: { codes: Record<string, unknown>[]; lastPage?: number }) => {
+    const s = state(sim);
+    s.codes = body.codes;
+    s.lastPage = body.lastPage ?? 1;
+    return { ok: true };
+  });
+  sim.control('services', (body: { services: Record<string, unknown>[] }) => {
+    state(sim).services = body.services;
+    return { ok: true };
+  });
+}
