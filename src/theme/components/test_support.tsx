@@ -1,0 +1,26 @@
+/** Rendering helpers of the components' tests: the theme, a navigator host and the snack host. */
+import type { ReactElement } from 'react';
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { NavigatorHost, VelmoNavigator } from '../../helpers/navigation';
+import { VelmoTheme } from '../velmo_theme';
+import { VelmoSnackHost } from './velmo_snack';
+
+const theme = VelmoTheme.light();
+
+export function renderThemed(ui: ReactElement) {
+  return render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+}
+
+/** A navigator with a first page, drawn with the snack host beside it. */
+export function renderApp(page: ReactElement = <p>page</p>) {
+  const navigator = new VelmoNavigator();
+  void navigator.push({ name: '/', render: () => page });
+  const view = render(
+    <ThemeProvider theme={theme}>
+      <NavigatorHost navigator={navigator} />
+      <VelmoSnackHost />
+    </ThemeProvider>,
+  );
+  return { navigator, ...view };
+}
