@@ -3,6 +3,7 @@
  * the text "null", a number written as text with a comma or a point, or a boolean written as a word. Each
  * reader is total: it gives a value or `undefined`, never throws, and logs nothing.
  */
+import { lireDate } from '../theme/velmo_format';
 import { ReelJson, poserCle, texteReel } from './json_livraison';
 
 /** A decoded JSON object. */
@@ -99,50 +100,12 @@ export function lireBooleen(v: unknown, { defaut = false }: { defaut?: boolean }
   return defaut;
 }
 
-const ISO =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?))?)?$/;
-const JOUR_MOIS_AN = /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{4})(?:\s+(\d{1,2}):(\d{2}))?/;
-
-/** A date-time from its fields; out-of-range fields carry over as calendar arithmetic does. */
-function dateDepuis(utc: boolean, an: number, mois: number, jour: number, h = 0, mi = 0, s = 0, ms = 0): Date {
-  const d = new Date(0);
-  if (utc) {
-    d.setUTCFullYear(an, mois - 1, jour);
-    d.setUTCHours(h, mi, s, ms);
-  } else {
-    d.setFullYear(an, mois - 1, jour);
-    d.setHours(h, mi, s, ms);
-  }
-  return d;
-}
-
-/** ISO 8601 (a zoned time is UTC, shown local), else day/month/year with an optional time; none otherwise. */
-function lireDateTexte(t: string): Date | undefined {
-  const iso = ISO.exec(t);
-  if (iso !== null) {
-    const [, an, mo, j, h, mi, s, frac, z, signe, zh, zm] = iso;
-    const ms = frac === undefined ? 0 : Math.round(Number('0.' + frac) * 1000);
-    const zone = z !== undefined || signe !== undefined;
-    let d = dateDepuis(zone, Number(an), Number(mo), Number(j), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0), ms);
-    if (signe !== undefined) {
-      const decalage = (Number(zh) * 60 + Number(zm ?? 0)) * 60_000;
-      d = new Date(d.getTime() - (signe === '-' ? -decalage : decalage));
-    }
-    return Number.isNaN(d.getTime()) ? undefined : d;
-  }
-  const jma = JOUR_MOIS_AN.exec(t);
-  if (jma === null) return undefined;
-  const [, j, mo, an, h, mi] = jma;
-  const d = dateDepuis(false, Number(an), Number(mo), Number(j), Number(h ?? 0), Number(mi ?? 0));
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
-
-/** A date from text: ISO 8601 (a UTC time turned local) or a day/month/year text with an optional time. */
+/** A date read by the display formats' reader: ISO 8601 (a UTC time turned local) or day/month/year. */
 export function lireDateApi(v: unknown): Date | undefined {
   const t = lireTexte(v);
   if (t === undefined) return undefined;
   try {
-    return lireDateTexte(t);
+    return lireDate(t) ?? undefined;
   } catch {
     return undefined;
   }
