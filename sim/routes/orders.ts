@@ -63,10 +63,10 @@ const PAR_PAGE = 10;
 const VALIDITE_DEVIS_MS = 10 * 60_000;
 const SEED_USER_ID = '17';
 
+// The services of the catalogue that "/api/services" publishes.
 const SERVICES: Record<string, { nom: string; famille: string; base: number; parKm: number; capaciteKg?: number }> = {
   MOTO: { nom: 'Moto', famille: 'colis', base: 300, parKm: 35, capaciteKg: 10 },
-  UTILITAIRE: { nom: 'Utilitaire', famille: 'marchandises', base: 900, parKm: 70, capaciteKg: 1500 },
-  CAMION: { nom: 'Camion', famille: 'marchandises', base: 2500, parKm: 120, capaciteKg: 5000 },
+  FOURGON: { nom: 'Fourgon', famille: 'marchandises', base: 900, parKm: 70, capaciteKg: 1200 },
   DEPANNAGE: { nom: 'Dépannage', famille: 'depannage', base: 2500, parKm: 100 },
   VTC_ECO: { nom: 'Éco', famille: 'personnes', base: 200, parKm: 45 },
   VTC_CONFORT: { nom: 'Confort', famille: 'personnes', base: 300, parKm: 65 },
@@ -425,8 +425,8 @@ function exemple(kind: string): Json {
   }
   return {
     ...base,
-    service_code: 'UTILITAIRE',
-    service_nom: 'Utilitaire',
+    service_code: 'FOURGON',
+    service_nom: 'Fourgon',
     service_famille: 'marchandises',
     delai_acceptation_s: 300,
     code_livraison: codeLivraison(),

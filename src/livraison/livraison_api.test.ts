@@ -58,7 +58,7 @@ const arrivee = {
   contact_tel: '+213770112233',
 };
 
-async function devis(service = 'UTILITAIRE'): Promise<DevisLivraison> {
+async function devis(service = 'FOURGON'): Promise<DevisLivraison> {
   const r = await LivraisonApi.devis({ service_code: service, depart, arrivee, colis: { poids_kg: 4 } });
   expect(r.statusCode).toBe(200);
   return DevisLivraison.depuis(r.contenu)!;
@@ -73,7 +73,7 @@ describe('LivraisonApi against the simulator', () => {
     const d = await devis();
     expect(d.valide).toBe(true);
     expect(d.detail.prixTotal).toBeGreaterThan(0);
-    const r = await LivraisonApi.commander({ service_code: 'UTILITAIRE', devis_id: d.devisId, depart, arrivee });
+    const r = await LivraisonApi.commander({ service_code: 'FOURGON', devis_id: d.devisId, depart, arrivee });
     expect(r.statusCode).toBe(201);
     const l = Livraison.fromJson(r.data);
     expect([l.statut, l.devisId, l.prixTotal, l.complete]).toEqual(['recherche', d.devisId, d.detail.prixTotal, true]);
@@ -86,7 +86,7 @@ describe('LivraisonApi against the simulator', () => {
     expect([enCours.statusCode, typeof enCours.corps['age_secondes']]).toEqual([200, 'number']);
 
     // The same quote cannot be used twice: the backend asks for a new one.
-    const encore = await LivraisonApi.commander({ service_code: 'UTILITAIRE', devis_id: d.devisId, depart, arrivee });
+    const encore = await LivraisonApi.commander({ service_code: 'FOURGON', devis_id: d.devisId, depart, arrivee });
     expect([encore.statusCode, encore.devisANeuf]).toEqual([422, true]);
     expect(encore.message()).toBe('Le prix doit être recalculé. Vérifiez le nouveau montant puis confirmez.');
   });
@@ -100,7 +100,7 @@ describe('LivraisonApi against the simulator', () => {
     ];
     const r = await LivraisonApi.commander(
       {
-        service_code: 'UTILITAIRE',
+        service_code: 'FOURGON',
         devis_id: d.devisId,
         depart: { ...depart, lat: new ReelJson(36) },
         arrivee,
