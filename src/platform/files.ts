@@ -10,11 +10,108 @@ export interface PrivateFiles {
   write(name: string, data: Uint8Array): Promise<void>;
   /** Appends at the end, creating the file when missing. */
   append(name: string, data: Uint8Array): Promise<void>;
-  /** Cuts the file to `length` bytes. */
+  /** Cuts the file to `length` bytes; nothing happens when it is not longer, or missing. */
   truncate(name: string, length: number): Promise<void>;
   /** Renames, replacing the target. */
   rename(from: string, to: string): Promise<void>;
   /** Removes; no error when missing. */
   delete(name: string): Promise<void>;
   exists(name: string): Promise<boolean>;
+}
+
+/** Plain names only: the store must never reach outside its own directory. */
+const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/;
+
+export function checkFileName(name: string): string {
+  if (!FILE_NAME.test(name) || name.includes('..')) throw new Error(`invalid file name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+export function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+function checkLength(length: number): number {
+  if (!Number.isInteger(length) || length < 0) throw new Error(`invalid length: ${length}`);
+  return length;
+}
+
+/** Files kept in memory, copied in and out so callers never share buffers with the store. */
+export function memoryFiles(initial?: Record<string, Uint8Array>): PrivateFiles & { readonly names: () => string[] } {
+  const files = new Map<string, Uint8Array>();
+  for (const [name, data] of Object.entries(initial ?? {})) files.set(checkFileName(name), data.slice());
+  return {
+    names: () => [...files.keys()].sort(),
+    async read(name) {
+      return files.get(checkFileName(name))?.slice() ?? null;
+    },
+    async write(name, data) {
+      files.set(checkFileName(name), data.slice());
+    },
+    async append(name, data) {
+      const old = files.get(checkFileName(name)) ?? new Uint8Array(0);
+      files.set(name, concatBytes(old, data));
+    },
+    async truncate(name, length) {
+      checkLength(length);
+      const old = files.get(checkFileName(name));
+      if (old && length < old.length) files.set(name, old.slice(0, length));
+    },
+    async rename(from, to) {
+      const data = files.get(checkFileName(from));
+      checkFileName(to);
+      if (!data) throw new Error(`no file ${from}`);
+      if (from === to) return;
+      files.set(to, data);
+      files.delete(from);
+    },
+    async delete(name) {
+      files.delete(checkFileName(name));
+    },
+    async exists(name) {
+      return files.has(checkFileName(name));
+    },
+  };
+}
+
+export { checkLength };
+
+let override: PrivateFiles | null = null;
+let platformFiles: PrivateFiles | null = null;
+
+/** Calls that wait for an implementation loaded on first use (the platform's code is not on the first screen). */
+function deferred(load: () => Promise<PrivateFiles>): PrivateFiles {
+  let loading: Promise<PrivateFiles> | null = null;
+  const impl = () => (loading ??= load());
+  return {
+    read: async (name) => (await impl()).read(name),
+    write: async (name, data) => (await impl()).write(name, data),
+    append: async (name, data) => (await impl()).append(name, data),
+    truncate: async (name, length) => (await impl()).truncate(name, length),
+    rename: async (from, to) => (await impl()).rename(from, to),
+    delete: async (name) => (await impl()).delete(name),
+    exists: async (name) => (await impl()).exists(name),
+  };
+}
+
+/**
+ * The app's private data directory: Capacitor Filesystem (Directory.Data) on the device, IndexedDB in a
+ * browser, or what a test set with `setPrivateFilesForTests`.
+ */
+export function privateFiles(): PrivateFiles {
+  if (override) return override;
+  platformFiles ??= deferred(async () => {
+    const { Capacitor } = await import('@capacitor/core');
+    if (Capacitor.isNativePlatform()) return (await import('./files_native')).nativeFiles();
+    return (await import('./files_indexeddb')).indexedDbFiles();
+  });
+  return platformFiles;
+}
+
+/** Replaces the private files for tests; null goes back to the platform's. */
+export function setPrivateFilesForTests(files: PrivateFiles | null): void {
+  override = files;
 }
