@@ -8,7 +8,8 @@ import StraightenRounded from '@mui/icons-material/StraightenRounded';
 import { white70 } from '../velmo_theme';
 import type { VelmoIcon } from './icon';
 import { insetsCss, type Insets } from './insets';
-import { C, T, TNUM, toneColors, type VelmoTone } from './tokens';
+import { VelmoStatus, type VelmoTone } from '../velmo_status';
+import { C, T, TNUM } from './tokens';
 
 const SHADOW = '0 4px 16px rgba(0,0,0,0.16)';
 
@@ -67,6 +68,7 @@ export function MapStatusPill({
           aria-live="polite"
           aria-label={spoken}
           data-testid="map-status-pill"
+          data-tone={tone.name}
           sx={{
             pointerEvents: 'auto',
             bgcolor: C.mapPillSurface,
@@ -83,9 +85,7 @@ export function MapStatusPill({
             {spoken}
           </Box>
           <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <Box
-              sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: toneColors(tone).dot, flexShrink: 0, mr: 1 }}
-            />
+            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tone.dot, flexShrink: 0, mr: 1 }} />
             {Icon && <Icon sx={{ fontSize: 18, color: C.white, flexShrink: 0, mr: 1 }} />}
             <Box
               component="span"
@@ -121,6 +121,21 @@ export function MapStatusPill({
     </Box>
   );
 }
+
+/** The pill of a raw trip status: its label, tone and icon, on one line. */
+MapStatusPill.course = function course(status: string | null | undefined) {
+  const s = VelmoStatus.course(status);
+  return (
+    <MapStatusPill
+      label={s.libelle}
+      tone={s.tone}
+      icon={s.icon}
+
+      maxLines={1}
+      padding={{ left: 16, right: 16 }}
+    />
+  );
+};
 
 export interface MapFabProps {
   icon: VelmoIcon;

@@ -1,7 +1,8 @@
 /** A pill with a status label in the colours of a tone. */
 import Box from '@mui/material/Box';
 import type { VelmoIcon } from './icon';
-import { T, toneColors, type VelmoTone } from './tokens';
+import type { VelmoTone } from '../velmo_status';
+import { T } from './tokens';
 
 export interface StatusBadgeProps {
   label: string;
@@ -13,12 +14,12 @@ export interface StatusBadgeProps {
 }
 
 export function StatusBadge({ label, tone, icon: Icon, compact = false, maxLines = 1 }: StatusBadgeProps) {
-  const colors = toneColors(tone);
+  const colors = tone;
   const lines = Math.max(1, maxLines);
   return (
     <Box
       component="span"
-      data-tone={tone}
+      data-tone={tone.name}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',

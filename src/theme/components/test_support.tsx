@@ -8,8 +8,11 @@ import { VelmoSnackHost } from './velmo_snack';
 
 const theme = VelmoTheme.light();
 
+const themed = (ui: ReactElement) => <ThemeProvider theme={theme}>{ui}</ThemeProvider>;
+
 export function renderThemed(ui: ReactElement) {
-  return render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+  const view = render(themed(ui));
+  return { ...view, rerender: (next: ReactElement) => view.rerender(themed(next)) };
 }
 
 /** A navigator with a first page, drawn with the snack host beside it. */

@@ -9,7 +9,8 @@ import type { VelmoNavigator } from '../../helpers/navigation';
 import type { VelmoIcon } from './icon';
 import { openPopup, usePopupFrame, type PopupHandle } from './popup_route';
 import { VelmoButton } from './velmo_button';
-import { C, T, toneColors, type VelmoTone } from './tokens';
+import { VelmoTone } from '../velmo_status';
+import { C, T } from './tokens';
 
 export interface VelmoDialogProps {
   icon?: VelmoIcon;
@@ -26,11 +27,18 @@ export interface VelmoDialogProps {
  * A dialog of the theme. Inside a popup route (`showVelmoDialog`) it follows the route: a tap outside or
  * Escape dismisses it when the route allows, and it animates out when closed.
  */
-export function VelmoDialog({ icon: Icon, tone = 'neutral', title, message, body, actions = [] }: VelmoDialogProps) {
+export function VelmoDialog({
+  icon: Icon,
+  tone = VelmoTone.neutral,
+  title,
+  message,
+  body,
+  actions = [],
+}: VelmoDialogProps) {
   const frame = usePopupFrame();
   const titleId = useId();
   const messageId = useId();
-  const colors = toneColors(tone);
+  const colors = tone;
   const shown = Children.toArray(actions);
   return (
     <Dialog
@@ -63,7 +71,7 @@ export function VelmoDialog({ icon: Icon, tone = 'neutral', title, message, body
       {Icon && (
         <Box
           data-testid="dialog-disc"
-          data-tone={tone}
+          data-tone={tone.name}
           sx={{
             width: 48,
             height: 48,
@@ -142,7 +150,7 @@ export async function showVelmoConfirm({
     builder: (dialog) => (
       <VelmoDialog
         icon={icon}
-        tone={destructive ? 'danger' : 'brand'}
+        tone={destructive ? VelmoTone.danger : VelmoTone.brand}
         title={title}
         message={message}
         actions={[
