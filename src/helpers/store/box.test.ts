@@ -1,3 +1,5 @@
+import { memoryFiles } from '../../platform/files';
+import { memorySecureKeys } from '../../platform/secure_keys';
 import { UserModel, UserModelAdapter } from '../../model/user_model';
 import { BoxStore } from './box_store';
 import { crc32 } from './crc32';
@@ -438,4 +440,23 @@ describe('the encrypted user box', () => {
     await expect(store.open('currentuser')).rejects.toThrow(/key store/);
     await expect(store.open('velmo_livraison')).resolves.toBeDefined();
   });
+});
+
+test('round trip of both kinds of box through the platform memory files', async () => {
+  const files = memoryFiles();
+  const keys = memorySecureKeys();
+  const first = new BoxStore(files, keys);
+  first.registerAdapter(new UserModelAdapter());
+  await (await first.open('currentuser')).put('currentuser', new UserModel({ id: 'u1', token: 'tok-secret' }));
+  await (await first.open('velmo_livraison')).put('active_u1', '65f0c0ffee0123456789abcd');
+  await first.closeAll();
+  expect(files.names()).toEqual(['currentuser.vbox', 'velmo_livraison.vbox']);
+
+  const second = new BoxStore(files, keys);
+  second.registerAdapter(new UserModelAdapter());
+  expect(((await second.open('currentuser')).get('currentuser') as UserModel).token).toBe('tok-secret');
+  expect((await second.open('velmo_livraison')).get('active_u1')).toBe('65f0c0ffee0123456789abcd');
+  const clear = await files.read('velmo_livraison.vbox');
+  expect(hasBytes([...clear!], u8('65f0c0ffee0123456789abcd'))).toBe(true);
+  expect(hasBytes([...(await files.read('currentuser.vbox'))!], u8('tok-secret'))).toBe(false);
 });
