@@ -55,6 +55,8 @@ import {
   UpdateCourseCoordinateState,
 } from './course_state';
 import { idDemandeValide } from './course_vtc_active';
+import { myNavigatorKey } from '../../../helpers/constants';
+import { brancherCourseTempsReel } from '../../../services/websockets/course_dispatch';
 
 export { idDemandeValide };
 
@@ -617,3 +619,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
     }
   }
 }
+
+// Trip-channel events and resynchronisation requests of the realtime client reach the machine provided
+// at the top of the app (created at first look-up).
+brancherCourseTempsReel(() => myNavigatorKey.read(CourseBlocProvider));

@@ -40,11 +40,11 @@ export interface DependancesCourse {
   signalerEchec: (message: string) => void;
 }
 
-let assurerConnexionBranchee: () => void = () => {};
-
-/** The realtime client hands the machine its "make sure the connection runs" operation here. */
-export function brancherAssurerConnexion(fn: () => void): void {
-  assurerConnexionBranchee = fn;
+/** Loaded on first use: the machine's module stays free of the socket code. */
+function assurerConnexion(): void {
+  import('../../../services/websockets/websocket_services')
+    .then((m) => m.WebsocketServices.assurerConnexion())
+    .catch((error: unknown) => console.warn('connexion temps réel : ', error));
 }
 
 const reseauApp = (): ReseauCourse => {
@@ -62,7 +62,7 @@ export function dependancesParDefaut(): DependancesCourse {
   return {
     reseau: reseauApp,
     detenteur: () => ReservationGlobal.instance,
-    assurerConnexion: () => assurerConnexionBranchee(),
+    assurerConnexion,
     signalerEchec: (message) => VelmoSnack.show(message, VelmoSnackType.error),
   };
 }
