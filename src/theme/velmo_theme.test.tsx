@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
 import { myNavigatorKey } from '../helpers/constants';
@@ -112,6 +113,21 @@ describe('VelmoTheme.light', () => {
     const style = getComputedStyle(paper);
     expect(style.maxWidth).toBe('560px');
     expect(style.borderTopLeftRadius).toBe('24px');
+  });
+
+  it('floats snack messages 16 from the sides and the bottom, but leaves a top one at the top', () => {
+    inTheme(
+      <>
+        <Snackbar open message="En bas" />
+        <Snackbar open message="En haut" anchorOrigin={{ vertical: 'top', horizontal: 'center' }} />
+      </>,
+    );
+    const [bottom, top] = Array.from(document.querySelectorAll('.MuiSnackbar-root')).map((e) => getComputedStyle(e));
+    expect([bottom!.left, bottom!.right, bottom!.bottom]).toEqual(['16px', '16px', '16px']);
+    expect(top!.bottom).not.toBe('16px');
+    expect(getComputedStyle(screen.getByText('En bas').closest('.MuiSnackbarContent-root')!).backgroundColor).toBe(
+      rgb(palette.darkSurface),
+    );
   });
 });
 

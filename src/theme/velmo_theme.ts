@@ -574,7 +574,6 @@ function buildLight(): Theme {
                   borderTopRightRadius: 24,
                   borderBottomLeftRadius: 0,
                   borderBottomRightRadius: 0,
-                  overflow: 'hidden',
                 },
               },
             ],
@@ -590,7 +589,9 @@ function buildLight(): Theme {
             boxShadow: 'none',
             borderRadius: 24,
             margin: 24,
+            maxHeight: 'calc(100% - 48px)',
           },
+          paperFullWidth: { width: 'calc(100% - 48px)' },
         },
       },
       MuiDialogTitle: {
@@ -609,8 +610,14 @@ function buildLight(): Theme {
           root: {
             left: 16,
             right: 16,
-            bottom: 16,
-            [base.breakpoints.up('sm')]: { left: 16, right: 16, bottom: 16, transform: 'none' },
+            [base.breakpoints.up('sm')]: { left: 16, right: 16, transform: 'none' },
+            variants: [
+              {
+                props: ({ ownerState }: { ownerState: { anchorOrigin?: { vertical: string } } }) =>
+                  ownerState.anchorOrigin?.vertical !== 'top',
+                style: { bottom: 16, [base.breakpoints.up('sm')]: { bottom: 16 } },
+              },
+            ],
           },
         },
       },
@@ -623,6 +630,7 @@ function buildLight(): Theme {
             borderRadius: 12,
             boxShadow: 'none',
             flexGrow: 1,
+            [base.breakpoints.up('sm')]: { flexGrow: 1 },
             '& .MuiButton-root': { color: brandYellow },
             '& .MuiIconButton-root': { color: white70 },
           },
