@@ -63,6 +63,7 @@ describe('lireDate and formatDateTexte outside clock questions', () => {
     ['2025-01-05T'],
     ['2025-1-05'],
     ['2025-01-05Z'],
+    ['+999999-01-01'],
   ])('lireDate(%j) is none', (s) => {
     expect(lireDate(s)).toBeNull();
   });
