@@ -1,6 +1,7 @@
 import { ConstantAttributs } from '../../helpers/sengltone/constant_attributs';
 import { connectionAddress, setRealtimePlatformForTests, type AuthReply } from './realtime_platform';
-import { RealtimeSinks, type OrderHub } from './realtime_sinks';
+import type { Mock } from 'vitest';
+import { RealtimeSinks, type OrderHub, type TripDispatch, type TripResync } from './realtime_sinks';
 import { WebsocketServices, lireData } from './websocket_services';
 
 // The socket code reaches the REST client only through the platform injected below.
@@ -69,9 +70,9 @@ let user: { id: string | null } | undefined | Error;
 let authCalls: { socket_id: string; channel_name: string }[];
 let authAnswer: (channel: string) => Promise<AuthReply>;
 let logs: string[];
-let hub: { [K in keyof OrderHub]: ReturnType<typeof vi.fn> };
-let tripDispatch: ReturnType<typeof vi.fn>;
-let tripResync: ReturnType<typeof vi.fn>;
+let hub: { [K in keyof OrderHub]: Mock<OrderHub[K]> };
+let tripDispatch: Mock<TripDispatch>;
+let tripResync: Mock<TripResync>;
 
 const signed = (channel: string) =>
   Promise.resolve({ status: 200, body: JSON.stringify({ auth: `k:sig-${channel}` }) });
@@ -110,8 +111,8 @@ beforeEach(() => {
     reinitialiser: vi.fn(async () => {}),
     surEvenementWebsocket: vi.fn(),
   };
-  tripDispatch = vi.fn();
-  tripResync = vi.fn();
+  tripDispatch = vi.fn<TripDispatch>();
+  tripResync = vi.fn<TripResync>();
   RealtimeSinks.setOrderHub(hub);
   RealtimeSinks.setTripDispatch(tripDispatch);
   RealtimeSinks.setTripResync(tripResync);
