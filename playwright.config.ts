@@ -59,7 +59,8 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: `npx vite build --mode e2e --logLevel warn && npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      // Each port base builds into its own folder, so that test runs side by side don't overwrite each other.
+      command: `npx vite build --mode e2e --logLevel warn --outDir .e2e/dist-${base} --emptyOutDir && npx vite preview --outDir .e2e/dist-${base} --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,

@@ -18,7 +18,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [
   spawn('npx', ['tsx', 'sim/main.ts', '--port', String(simPort)], { stdio: 'inherit', env }),
-  spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
+  spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
   }),
