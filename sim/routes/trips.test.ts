@@ -1,0 +1,147 @@
+// @vitest-environment node
+import { createSim, type SimServer } from '../core';
+import { SEED_USER } from '../users';
+import { register, TRIP_EVENT } from './trips';
+
+let sim: SimServer;
+let publies: { channel: string; event: string; data: Record<string, unknown> }[] = [];
+
+async function appel(method: 'GET' | 'POST', path: string, body?: unknown, token = SEED_USER.token) {
+  const res = await fetch(`${sim.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: JSON.parse(text) as Record<string, unknown> };
+}
+const control = (name: string, body: unknown = {}) => appel('POST', `/__control/${name}`, body);
+
+const DEMANDE = {
+  position: { lat: '36.7422', lng: '3.0415' },
+  destination: { lat: '36.72', lng: '3.0' },
+  depart_name: 'Hydra',
+  destination_name: 'Kouba',
+  code_promo_id: '',
+  type_voiture: 'Basic',
+  duree: '15 mins',
+  tarif_total: '568.8',
+  tarif_with_promo: '568.8',
+  tarif_plateforme: '50.0',
+};
+
+beforeAll(async () => {
+  sim = createSim({ quiet: true });
+  register(sim);
+  sim.realtime = {
+    publish: (channel, event, data) => publies.push({ channel, event, data: data as Record<string, unknown> }),
+  };
+  await sim.listen(0, '127.0.0.1');
+});
+afterAll(() => sim.close());
+beforeEach(() => {
+  sim.reset();
+  publies = [];
+});
+
+describe('simulated trips', () => {
+  it('runs a trip from the request to the rating, publishing each driver step on the trip channel', async () => {
+    expect((await appel('GET', '/api/settings')).json).toMatchObject({ prix_kilometre: 40, prix_minute: '5' });
+    const demande = await appel('POST', '/api/client/demande-course', DEMANDE);
+    expect(demande.json).toMatchObject({ status: 'recherche', age_secondes: 0 });
+    const id = demande.json.demande_id as string;
+    expect((await appel('POST', '/api/client/demande-course', DEMANDE)).json.message).toContain('deja une demande');
+
+    await control('trips/accept');
+    await control('trips/move', { lat: 36.75, lng: '3.05' });
+    await control('trips/arrive');
+    await control('trips/start');
+    const fin = (await control('trips/end')).json as { courseId: string };
+    expect(publies.every((p) => p.channel === `private-course.${SEED_USER.id}` && p.event === TRIP_EVENT)).toBe(true);
+    expect(publies.map((p) => [p.data.status, p.data.message])).toEqual([
+      ['chauffeur en route', 'chauffeur en route'],
+      [undefined, 'position chauffeur'],
+      ['chauffeur arrive', 'chauffeur arrive'],
+      ['en cours', 'course demarree'],
+      ['termine', 'course terminee'],
+    ]);
+    expect(publies[0]!.data).toMatchObject({ demande_id: id, chauffeur: { nom: 'Karim Benali' } });
+    expect(publies[1]!.data).toMatchObject({ latitude: 36.75, longitude: '3.05' });
+    expect(publies[4]!.data.course_id).toBe(fin.courseId);
+
+    const last = (await appel('GET', '/api/client/last-demande')).json;
+    expect(last).toMatchObject({ status: 'termine', status_client: false, course_id: fin.courseId, demande_id: id });
+    expect(JSON.parse((last.position as { coordinates: string }).coordinates)).toEqual({ lat: 36.7422, lng: 3.0415 });
+
+    const note = { course_id: fin.courseId, rating_client: '4.5', commentaire_client: 'Merci' };
+    expect((await appel('POST', '/api/client/noter-chauffeur', note)).status).toBe(200);
+    expect((await appel('POST', '/api/client/noter-chauffeur', note)).status).toBe(409);
+    expect((await appel('GET', '/api/client/last-demande')).json.status_client).toBe(true);
+    const page = (await appel('GET', '/api/client/liste-courses?page=1')).json as {
+      data: Record<string, unknown>[];
+      meta: Record<string, unknown>;
+    };
+    expect(page.data[0]).toMatchObject({ id: fin.courseId, rating_client: '4.5' });
+    expect(page.meta).toMatchObject({ current_page: 1, last_page: 2, total: 8 });
+  });
+
+  it('refuses numbers where the app must send decimal texts', async () => {
+    const r = await appel('POST', '/api/client/demande-course', {
+      ...DEMANDE,
+      tarif_total: 568.8,
+      position: { lat: 36.7, lng: 3 },
+    });
+    expect(r.status).toBe(422);
+    expect(Object.keys(r.json.errors as object).sort()).toEqual(['position', 'tarif_total']);
+  });
+
+  it('cancels a search, then refuses to cancel an accepted one', async () => {
+    const id = (await appel('POST', '/api/client/demande-course', DEMANDE)).json.demande_id;
+    expect((await appel('POST', '/api/client/annuler-demande', { demande_id: id })).json).toMatchObject({
+      status: 'annule',
+    });
+    expect((await appel('POST', '/api/client/annuler-demande', { demande_id: 'inconnue' })).status).toBe(404);
+    const id2 = (await appel('POST', '/api/client/demande-course', DEMANDE)).json.demande_id;
+    await control('trips/accept');
+    expect((await appel('POST', '/api/client/annuler-demande', { demande_id: id2 })).status).toBe(409);
+    const annul = await appel('POST', '/api/client/annuler-course', {
+      demande_id: id2,
+      'client_id ': '999',
+      motif: 'Chauffeur en retard',
+    });
+    expect(annul.json).toMatchObject({ status: 'annule' });
+  });
+
+  it('gives the last demand flat or wrapped under "data", with the age from the outer object', async () => {
+    expect((await appel('GET', '/api/client/last-demande')).status).toBe(404);
+    await control('trips/demande', { status: 'recherche', ageSecondes: 10 });
+    await control('trips/config', { lastDemande: 'data' });
+    const r = (await appel('GET', '/api/client/last-demande')).json as {
+      data: Record<string, unknown>;
+      age_secondes: number;
+    };
+    expect(r.data.status).toBe('recherche');
+    expect(r.data.age_secondes).toBeUndefined();
+    expect(r.age_secondes).toBeGreaterThanOrEqual(10);
+    expect(typeof (r.data.position as { coordinates: unknown }).coordinates).toBe('string');
+  });
+
+  it('publishes the driver cancellation and the expiry; answers the fare settings only to a user', async () => {
+    await appel('POST', '/api/client/demande-course', DEMANDE);
+    await control('trips/expire');
+    expect(publies.at(-1)!.data).toMatchObject({ status: 'expiree', message: 'aucun chauffeur disponible' });
+    await appel('POST', '/api/client/demande-course', DEMANDE);
+    await control('trips/accept');
+    await control('trips/cancel');
+    expect(publies.at(-1)!.data).toMatchObject({ status: 'annule', annule_par: 'chauffeur' });
+    const anonyme = await appel('GET', '/api/settings', undefined, '');
+    expect([anonyme.status, anonyme.json]).toEqual([401, 'Unauthenticated']);
+  });
+
+  it('looks promo codes up by their escaped code', async () => {
+    expect((await appel('GET', '/api/client/code_promo/velmo10')).json).toMatchObject({
+      data: { id: 'pr-10', max_da: 5000 },
+    });
+    expect((await appel('GET', `/api/client/code_promo/${encodeURIComponent('A/B C')}`)).status).toBe(404);
+  });
+});
