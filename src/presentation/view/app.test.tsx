@@ -1,0 +1,159 @@
+import { act, render, screen } from '@testing-library/react';
+import { velmoNavigator } from '../../helpers/navigation';
+import { LoadingScreen } from '../../helpers/dialogs';
+import { UserModel } from '../../model/user_model';
+import { FakeLifecycle, setLifecycleForTests } from '../../platform/lifecycle';
+import { AbstractAppState } from '../../state_management/bloc/abstract/abstract_app_state';
+import { AuthErrorUnknown } from '../../state_management/bloc/abstract/abstract_error';
+import { blocRegistry } from '../../state_management/bloc/bloc';
+import {
+  IsInOTPVerificationViewState,
+  IsInRegisterViewState,
+  LoggedInState,
+  LoggedOutState,
+  UpdateInfosUserState,
+} from '../../state_management/bloc/auth/auth_state';
+import type { AuthServices } from '../../state_management/bloc/auth/auth_services';
+import { AuthenticationBlocProvider } from '../../state_management/bloc/auth/authentication_bloc_provider';
+import App, { noticePour } from './app';
+import { AUTH_ROUTE, SPLASH_ROUTE } from './app_routes';
+
+const realtime = vi.hoisted(() => ({ auPremierPlan: vi.fn(), assurerConnexion: vi.fn(), fermer: vi.fn() }));
+vi.mock('../../services/websockets/websocket_services', () => ({ WebsocketServices: realtime }));
+
+const services = vi.hoisted(() => ({ stored: null as UserModel | null }));
+vi.mock('../../state_management/bloc/auth/default_auth_services', () => ({
+  defaultAuthServices: (): Partial<AuthServices> => ({
+    getUser: () => Promise.resolve(services.stored),
+    assurerConnexion: () => {
+      realtime.assurerConnexion();
+    },
+  }),
+}));
+// The trip machine is not under test here.
+vi.mock('../../state_management/bloc/course/course_bloc', async () => {
+  const { Bloc } = await import('../../state_management/bloc/bloc');
+  class CourseBlocProvider extends Bloc<object, string> {
+    constructor() {
+      super('idle');
+    }
+  }
+  return { CourseBlocProvider };
+});
+vi.mock('../../platform/launcher', () => ({ openUrl: () => Promise.resolve(true) }));
+
+const USER = new UserModel({ id: '17', token: 'tok', name: 'Amine', telephone: '+213550000017' });
+
+function auth(): AuthenticationBlocProvider & { poser(s: AbstractAppState): void } {
+  const bloc = blocRegistry.read(AuthenticationBlocProvider)!;
+  return Object.assign(bloc, {
+    poser: (s: AbstractAppState) => (bloc as unknown as { emitState(s: AbstractAppState): void }).emitState(s),
+  });
+}
+
+let lifecycle: FakeLifecycle;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  velmoNavigator.clear();
+  lifecycle = new FakeLifecycle();
+  setLifecycleForTests(lifecycle);
+  services.stored = null;
+});
+afterEach(() => {
+  LoadingScreen.instance.hide();
+  setLifecycleForTests(null);
+  vi.useRealTimers();
+});
+
+async function demarrer() {
+  const view = render(<App />);
+  await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+  return view;
+}
+
+describe('App', () => {
+  it('shows the splash for 800 + 2000 ms, then the phone number without a stored user', async () => {
+    await demarrer();
+    expect(velmoNavigator.routeNames).toEqual([SPLASH_ROUTE]);
+    expect(screen.getByText('par Norvane')).toBeInTheDocument();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2799)));
+    expect(velmoNavigator.routeNames).toEqual([SPLASH_ROUTE]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(velmoNavigator.routeNames).toEqual([AUTH_ROUTE]);
+    expect(screen.getByText('Bienvenue sur VELMO')).toBeInTheDocument();
+  });
+
+  it('opens the main shell for a stored user, and the sign-in screens after logout', async () => {
+    services.stored = USER;
+    await demarrer();
+    expect(realtime.assurerConnexion).toHaveBeenCalled();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2800)));
+    expect(velmoNavigator.routeNames).toEqual(['/']);
+    // A profile update keeps the shell.
+    act(() => auth().poser(UpdateInfosUserState.ajouterAvecSuccess));
+    expect(velmoNavigator.routeNames).toEqual(['/']);
+    act(() => auth().poser(LoggedOutState.initial));
+    expect(velmoNavigator.routeNames).toEqual([AUTH_ROUTE]);
+    act(() => auth().poser(new LoggedInState(USER)));
+    expect(velmoNavigator.routeNames).toEqual(['/']);
+  });
+
+  it('draws the sign-in screen of each state, keeps it for a profile update, and nothing for an unknown state', async () => {
+    await demarrer();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2800)));
+    act(() => auth().poser(new IsInOTPVerificationViewState('661234567', false)));
+    expect(screen.getByText('Saisissez le code reçu')).toBeInTheDocument();
+    act(() => auth().poser(UpdateInfosUserState.loading));
+    expect(screen.getByText('Saisissez le code reçu')).toBeInTheDocument();
+    expect(screen.getByTestId('loading-overlay')).toBeInTheDocument();
+    act(() => auth().poser(UpdateInfosUserState.withError(AuthErrorUnknown)));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByText('Une erreur est survenue')).toBeInTheDocument();
+    class Inconnu extends AbstractAppState {}
+    act(() => auth().poser(new Inconnu(false)));
+    expect(screen.queryByText('Saisissez le code reçu')).toBeNull();
+    expect(screen.queryByText('Bienvenue sur VELMO')).toBeNull();
+  });
+
+  it('tells the realtime client when the app is back in the foreground', async () => {
+    await demarrer();
+    act(() => lifecycle.emit(false));
+    expect(realtime.auPremierPlan).not.toHaveBeenCalled();
+    act(() => lifecycle.emit(true));
+    expect(realtime.auPremierPlan).toHaveBeenCalledOnce();
+  });
+});
+
+describe('notices of the reply words', () => {
+  it.each([
+    [
+      LoggedOutState.compteNexistePas,
+      "Aucun compte n'existe pour ce numéro. Créez d'abord votre compte.",
+      'warning',
+      undefined,
+    ],
+    [LoggedOutState.compteBloquer, 'Votre compte est bloqué. Contactez le service client VELMO.', 'error', 8000],
+    [
+      IsInRegisterViewState.compteDejaExiste,
+      'Un compte existe déjà avec ce numéro. Connectez-vous.',
+      'warning',
+      undefined,
+    ],
+    [
+      new IsInOTPVerificationViewState('661234567', false, null, 'invalid code'),
+      'Code incorrect. Vérifiez le code reçu par SMS.',
+      'error',
+      undefined,
+    ],
+    [UpdateInfosUserState.ajouterAvecSuccess, 'Vos informations ont été mises à jour.', 'success', undefined],
+    [UpdateInfosUserState.unauthenticated, 'Votre session a expiré. Reconnectez-vous.', 'error', undefined],
+  ] as const)('%s', (state, message, type, duration) => {
+    expect(noticePour(state)).toEqual({ message, type, ...(duration ? { duration } : {}) });
+  });
+
+  it('has none for a word another state does not know', () => {
+    expect(noticePour(new IsInOTPVerificationViewState('1', false, null, 'compte bloquer'))).toBeNull();
+    expect(noticePour(LoggedOutState.initial)).toBeNull();
+  });
+});

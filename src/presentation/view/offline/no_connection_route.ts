@@ -1,0 +1,15 @@
+import { createElement, lazy, Suspense } from 'react';
+import type { RouteSpec } from '../../../helpers/navigation';
+
+const NoConnectionScreen = lazy(() => import('./no_connection_screen'));
+
+export const NO_CONNECTION_ROUTE = '/hors-connexion';
+
+/** The offline page as a plain page of the navigator. */
+export function noConnectionRoute(onRetry: () => void): RouteSpec<void> {
+  return {
+    name: NO_CONNECTION_ROUTE,
+    transition: 'slideLeft',
+    render: () => createElement(Suspense, { fallback: null }, createElement(NoConnectionScreen, { onRetry })),
+  };
+}

@@ -1,0 +1,19 @@
+import { lazy, Suspense } from 'react';
+import { openPopup } from '../../../theme/components/popup_route';
+import type { BornesDate } from './date_naissance';
+
+const DatePickerDialog = lazy(() => import('./date_picker_dialog'));
+
+/** Opens the French date picker; gives the date chosen, or none when it was closed without one. */
+export function choisirDate(bornes: BornesDate): Promise<Date | undefined> {
+  return openPopup<Date>({
+    name: 'date-picker',
+    kind: 'dialog',
+    dismissible: true,
+    render: (handle) => (
+      <Suspense fallback={null}>
+        <DatePickerDialog {...bornes} handle={handle} />
+      </Suspense>
+    ),
+  });
+}

@@ -1,0 +1,67 @@
+/**
+ * The date picker dialog, in French. Loaded only when a date is to be chosen: the picker library and
+ * its locale data stay out of the first screen.
+ */
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { frFR } from '@mui/x-date-pickers/locales';
+import { fr } from 'date-fns/locale/fr';
+import { usePopupFrame, type PopupHandle } from '../../../theme/components/popup_route';
+import { C, T } from '../../../theme/components/tokens';
+import { formatDate } from '../../../theme/velmo_format';
+import type { BornesDate } from './date_naissance';
+
+const localeText = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
+
+export interface DatePickerDialogProps extends BornesDate {
+  handle: PopupHandle<Date>;
+}
+
+export default function DatePickerDialog({ first, last, initial, handle }: DatePickerDialogProps) {
+  const frame = usePopupFrame();
+  const [date, setDate] = useState<Date>(initial);
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr} localeText={localeText}>
+      <Dialog
+        open={frame?.open ?? true}
+        onClose={() => frame?.dismiss()}
+        aria-label="Choisir une date"
+        slotProps={{
+          transition: { onExited: () => frame?.exited() },
+          paper: { sx: { borderRadius: '24px', m: 2, maxWidth: 360 } },
+        }}
+      >
+        <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
+          <Box sx={{ ...T.labelMedium, color: C.textSecondary }}>Sélectionner une date</Box>
+          <Box sx={{ ...T.headlineMedium, mt: 0.5 }} data-testid="date-picker-selection">
+            {formatDate(date)}
+          </Box>
+        </Box>
+        <DateCalendar
+          value={date}
+          onChange={(d: Date | null) => {
+            if (d) setDate(d);
+          }}
+          minDate={first}
+          maxDate={last}
+          referenceDate={initial}
+          views={['year', 'month', 'day']}
+          openTo="day"
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 2 }}>
+          <Button onClick={() => handle.close()} sx={{ ...T.labelMedium, color: C.ink, textTransform: 'none' }}>
+            Annuler
+          </Button>
+          <Button onClick={() => handle.close(date)} sx={{ ...T.labelMedium, color: C.ink, textTransform: 'none' }}>
+            OK
+          </Button>
+        </Box>
+      </Dialog>
+    </LocalizationProvider>
+  );
+}

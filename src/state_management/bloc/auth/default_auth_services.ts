@@ -1,0 +1,21 @@
+import { Network } from '../../../helpers/network/network';
+import { BoxStore } from '../../../helpers/store/box_store';
+import { WebsocketServices } from '../../../services/websockets/websocket_services';
+import type { AuthServices } from './auth_services';
+
+const USER_BOX = 'currentuser';
+
+/** The machine's services in the application: the REST client, the user box and the realtime client. */
+export function defaultAuthServices(): AuthServices {
+  return {
+    postData: (path, body) => new Network().postData(path, body),
+    getUser: async () => (await new Network().getUser()) ?? null,
+    setUser: (user) => new Network().setUser(user),
+    clearUsers: async () => {
+      const box = BoxStore.box(USER_BOX) ?? (await BoxStore.open(USER_BOX));
+      return box.clear();
+    },
+    assurerConnexion: () => WebsocketServices.assurerConnexion(),
+    fermer: () => WebsocketServices.fermer(),
+  };
+}
