@@ -20,7 +20,7 @@ export interface PrivateFiles {
 }
 
 /** Plain names only: the store must never reach outside its own directory. */
-const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/;
+const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
 export function checkFileName(name: string): string {
   if (!FILE_NAME.test(name) || name.includes('..')) throw new Error(`invalid file name: ${JSON.stringify(name)}`);

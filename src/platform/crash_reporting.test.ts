@@ -1,0 +1,97 @@
+import {
+  FakeCrashReporter,
+  captureError,
+  initCrashReporting,
+  scrubBreadcrumb,
+  scrubEvent,
+  scrubText,
+  setCrashReporterForTests,
+} from './crash_reporting';
+
+const GOOGLE =
+  'https://maps.googleapis.com/maps/api/geocode/json?latlng=36.75,3.05&key=AIzaSyA-very-secret-key_0123456789abc&language=fr';
+
+describe('scrubbing what reports carry', () => {
+  test.each([
+    [GOOGLE, 'latlng=36.75,3.05&key=[Filtered]&language=fr'],
+    ['/maps/api/directions/json?key=k123&origin=1,2', '/maps/api/directions/json?key=[Filtered]&origin=1,2'],
+    ['Authorization: Bearer 12|AbCdEfGhIjKlMnOpQrStUv', 'Authorization: Bearer [Filtered]'],
+    ['token 45|a1B2c3D4e5F6g7H8i9J0k1L2 expired', 'token [Filtered] expired'],
+    ['{"telephone":"+213550000017","code":"482913"}', '"code":"[Filtered]"'],
+    ['Votre code OTP: 4829', 'OTP: [Filtered]'],
+    ['jwt eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxNyJ9.sig-nature_x', 'jwt [Filtered]'],
+  ])('%s', (input, kept) => {
+    const out = scrubText(input);
+    expect(out).toContain(kept);
+    expect(out).not.toMatch(/AIza|secret-key|482913|4829\b|AbCdEf|a1B2c3|k123|eyJ/);
+  });
+
+  test('texts without secrets are left alone', () => {
+    const plain = 'GET /api/client/livraisons/65f1c2a9e4b0a1b2c3d4e5f6 500 (1 200 DA, 12 mins)';
+    expect(scrubText(plain)).toBe(plain);
+  });
+
+  test('an event loses its request body, cookies and Authorization, and its URLs their key', () => {
+    const event = {
+      event_id: '0123456789abcdef0123456789abcdef',
+      message: `fetch failed: ${GOOGLE}`,
+      request: {
+        url: GOOGLE,
+        method: 'POST',
+        data: '{"telephone":"550000017","code":"482913"}',
+        cookies: { session: 'abc' },
+        headers: { Authorization: 'Bearer tok-17-test', 'Content-Type': 'application/json' },
+        query_string: 'latlng=1,2&key=SECRET',
+      },
+      extra: { reply: { token: 'tok-17-test', name: 'Amine' }, smsCode: '482913' },
+      breadcrumbs: [
+        { category: 'fetch', data: { method: 'GET', url: GOOGLE, status_code: 200, body: '{"token":"x"}' } },
+        { category: 'console', message: 'verify reply {"token":"12|AbCdEfGhIjKlMnOpQrStUv"}' },
+      ],
+      spans: [{ description: `GET ${GOOGLE}`, data: { 'http.query': '?latlng=1,2&key=SECRET' } }],
+    };
+    const out = scrubEvent(event);
+    const text = JSON.stringify(out);
+    expect(text).not.toMatch(/AIza|SECRET|482913|tok-17-test|AbCdEf|session/);
+    expect(out.request).not.toHaveProperty('data');
+    expect(out.request).not.toHaveProperty('cookies');
+    expect(out.request.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(out.breadcrumbs[0]!.data).not.toHaveProperty('body');
+    expect(out.breadcrumbs[0]!.data?.status_code).toBe(200);
+    expect(out.extra.reply.name).toBe('Amine');
+    // The client's own identifiers survive.
+    expect(out.event_id).toBe(event.event_id);
+    // The original is not changed.
+    expect(event.request.data).toContain('482913');
+  });
+
+  test('an xhr breadcrumb keeps method and status, not its URL key or body', () => {
+    const out = scrubBreadcrumb({
+      category: 'xhr',
+      data: {
+        method: 'POST',
+        url: '/api/client/verify?code=482913',
+        status_code: 422,
+        request_body: '{"code":"482913"}',
+      },
+    });
+    expect(out.data).toEqual({ method: 'POST', url: '/api/client/verify?code=[Filtered]', status_code: 422 });
+  });
+});
+
+describe('reporting switch', () => {
+  afterEach(() => setCrashReporterForTests(null));
+
+  test('an empty DSN loads nothing and keeps reporting off', async () => {
+    await expect(initCrashReporting('')).resolves.toBeUndefined();
+    expect(() => captureError(new Error('boom'))).not.toThrow();
+  });
+
+  test('hand-made reports go through the reporter, scrubbed', () => {
+    const fake = new FakeCrashReporter();
+    setCrashReporterForTests(fake);
+    captureError(new Error(`request to ${GOOGLE} failed`));
+    expect(fake.captured).toHaveLength(1);
+    expect(String(fake.captured[0])).not.toContain('AIza');
+  });
+});
