@@ -190,30 +190,27 @@ function onEnter(
   submitted?.();
 }
 
-/** The theme's input look (outline, radius, colours), given here so a field looks right in any tree. */
-function fieldSx(fill: string): CSSObject {
+/**
+ * The field's fill, and where its label rests while it is empty and unfocused: after the prefix, as the
+ * label of a field with a leading part does (the outline, label and error looks come from the theme).
+ */
+function fieldSx(fill: string, labelRestX?: number): CSSObject {
   return {
-    '& .MuiOutlinedInput-root': {
-      bgcolor: fill,
-      borderRadius: '12px',
-      '& fieldset': { borderColor: C.outlineGrey, borderWidth: 1 },
-      '&:hover:not(.Mui-disabled):not(.Mui-error) fieldset': { borderColor: C.outlineGrey },
-      '&.Mui-focused fieldset': { borderColor: C.ink, borderWidth: 2 },
-      '&.Mui-error fieldset': { borderColor: C.dangerRed, borderWidth: 1 },
-      '&.Mui-error.Mui-focused fieldset': { borderColor: C.dangerRed, borderWidth: 2 },
-      '&.Mui-disabled fieldset': { borderColor: C.borderGrey },
-    },
-    '& .MuiInputBase-input, & .MuiInputBase-inputMultiline': { ...T.bodyLarge, color: C.ink },
-    '& .MuiOutlinedInput-input:not(.MuiInputBase-inputMultiline)': { padding: '16px' },
-    '& .MuiOutlinedInput-root.MuiInputBase-multiline': { padding: '16px' },
-    '& .MuiInputBase-input::placeholder': { ...T.bodyLarge, color: C.textSecondary, opacity: 1 },
-    '& .MuiInputLabel-root': { ...T.bodyLarge, color: C.textSecondary },
-    '& .MuiInputLabel-root.MuiInputLabel-shrink': { ...T.bodyMedium, color: C.ink },
-    '& .MuiInputLabel-root.Mui-error': { color: C.dangerRed },
-    '& .MuiFormHelperText-root': { ...T.bodySmall, mx: 2, mt: 0.5 },
-    '& .MuiFormHelperText-root.Mui-error': { color: C.dangerRed },
-    '& .MuiInputAdornment-root .MuiSvgIcon-root': { color: C.textSecondary },
+    '& .MuiOutlinedInput-root, & .MuiOutlinedInput-root.Mui-disabled': { backgroundColor: fill },
+    ...(labelRestX === undefined
+      ? {}
+      : {
+          '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
+            transform: `translate(${labelRestX}px, 16px) scale(1)`,
+          },
+        }),
   };
+}
+
+/** Focus of a field, for its floating label: a field with a prefix keeps the label down while empty. */
+function useFocused() {
+  const [focused, setFocused] = useState(false);
+  return { focused, onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -268,6 +265,7 @@ export function VelmoTextField({
   const validationError = useFormField(controller, validator);
   const error = errorText ?? validationError;
   const multiline = maxLines > 1 || keyboardType === 'multiline';
+  const { focused, onFocus, onBlur } = useFocused();
 
   const change = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const previous = controller.text;
@@ -299,8 +297,11 @@ export function VelmoTextField({
       autoFocus={autofocus}
       autoComplete={autofill(autofillHints)}
       type={keyboardType === 'email' ? 'text' : undefined}
-      sx={fieldSx(C.white)}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      sx={fieldSx(C.white, Prefix ? 48 : undefined)}
       slotProps={{
+        inputLabel: Prefix ? { shrink: focused || text !== '' } : undefined,
         htmlInput: {
           inputMode: keyboardType ? INPUT_MODES[keyboardType] : undefined,
           enterKeyHint: textInputAction ? ENTER_HINTS[textInputAction] : undefined,
@@ -352,6 +353,9 @@ export interface PhoneFieldProps {
   textInputAction?: TextInputAction;
 }
 
+// Where the label rests: over the digits, after the 16 px inset, "+213", the 12 px gap, the divider and 12 px.
+const PHONE_LABEL_REST = 90;
+
 export function PhoneField({
   controller,
   validator,
@@ -363,6 +367,7 @@ export function PhoneField({
 }: PhoneFieldProps) {
   const text = useControllerText(controller);
   const error = useFormField(controller, validator);
+  const { focused, onFocus, onBlur } = useFocused();
 
   const change = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     if (readOnly) return;
@@ -385,20 +390,19 @@ export function PhoneField({
       autoFocus={autofocus}
       autoComplete="tel-national"
       type="tel"
+      onFocus={onFocus}
+      onBlur={onBlur}
       sx={[
-        fieldSx(readOnly ? C.fillGrey : C.white),
+        fieldSx(readOnly ? C.fillGrey : C.white, PHONE_LABEL_REST),
         {
           '& .MuiOutlinedInput-root': { pl: 0 },
           '& .MuiOutlinedInput-input': { ...T.bodyLarge, ...TNUM, letterSpacing: '0.5px', pl: 0 },
-          // The label rests after the prefix while the field is empty and unfocused.
-          '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(86px, 16px) scale(1)' },
         },
       ]}
       slotProps={{
-        inputLabel: { shrink: text !== '' || undefined },
+        inputLabel: { shrink: focused || text !== '' },
         htmlInput: {
           inputMode: 'tel',
-          maxLength: 9,
           readOnly,
           enterKeyHint: ENTER_HINTS[textInputAction],
           'aria-readonly': readOnly || undefined,
