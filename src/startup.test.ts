@@ -1,0 +1,75 @@
+import { memoryFiles } from './platform/files';
+import { memorySecureKeys } from './platform/secure_keys';
+import { UserModel } from './model/user_model';
+import { BoxStore } from './helpers/store/box_store';
+
+type StartupModule = typeof import('./startup');
+
+async function fresh(): Promise<StartupModule> {
+  vi.resetModules();
+  return import('./startup');
+}
+
+/** Files and keys holding a signed-in user, written as a previous run would have. */
+async function withStoredUser() {
+  const files = memoryFiles();
+  const keys = memorySecureKeys();
+  const { openUserStore } = await fresh();
+  const box = await openUserStore(files, keys);
+  // The module was loaded afresh: take its UserModel so the adapter recognises the record.
+  const { UserModel: Fresh } = await import('./model/user_model');
+  await box!.put('currentuser', new Fresh({ id: '42', token: 'tok' }));
+  await box!.close();
+  return { files, keys };
+}
+
+afterEach(() => BoxStore.resetForTests());
+
+test('with a stored user, the realtime connection starts before the app is drawn', async () => {
+  const { files, keys } = await withStoredUser();
+  const startup = await fresh();
+  const steps: string[] = [];
+  startup.setRealtimeStarter(() => steps.push('realtime'));
+  await startup.startup(() => steps.push('app'), {
+    files,
+    keys,
+    initCrashReporting: () => void steps.push('crash reporting'),
+  });
+  expect(steps).toEqual(['realtime', 'crash reporting', 'app']);
+  const { BoxStore: Store } = await import('./helpers/store/box_store');
+  expect((Store.box('currentuser')?.get('currentuser') as UserModel).id).toBe('42');
+});
+
+test('without a stored user nothing starts the realtime connection', async () => {
+  const startup = await fresh();
+  const realtime = vi.fn();
+  startup.setRealtimeStarter(realtime);
+  const run = vi.fn();
+  await startup.startup(run, { files: memoryFiles(), keys: memorySecureKeys(), initCrashReporting: () => {} });
+  expect(run).toHaveBeenCalledOnce();
+  expect(realtime).not.toHaveBeenCalled();
+});
+
+test('a realtime client registered after start-up is started then', async () => {
+  const { files, keys } = await withStoredUser();
+  const startup = await fresh();
+  await startup.startup(() => {}, { files, keys, initCrashReporting: () => {} });
+  const realtime = vi.fn();
+  startup.setRealtimeStarter(realtime);
+  expect(realtime).toHaveBeenCalledOnce();
+});
+
+test('a store or crash reporting that fails does not keep the app from starting', async () => {
+  const startup = await fresh();
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const broken = memorySecureKeys();
+  broken.get = () => Promise.reject(new Error('keystore locked'));
+  const run = vi.fn();
+  await startup.startup(run, {
+    files: memoryFiles(),
+    keys: broken,
+    initCrashReporting: () => Promise.reject(new Error('offline')),
+  });
+  expect(run).toHaveBeenCalledOnce();
+  expect(error).toHaveBeenCalledTimes(2);
+});
