@@ -73,3 +73,14 @@ test('a store or crash reporting that fails does not keep the app from starting'
   expect(run).toHaveBeenCalledOnce();
   expect(error).toHaveBeenCalledTimes(2);
 });
+
+test('logging out empties the promo codes of the user who leaves', async () => {
+  const startup = await fresh();
+  await startup.startup(() => {}, { files: memoryFiles(), keys: memorySecureKeys(), initCrashReporting: () => {} });
+  const { listeCode, definirListeCode } = await import('./helpers/sengltone/liste_code');
+  const { runLogoutHooks } = await import('./state_management/bloc/auth/auth_services');
+  const { CodePromoModel } = await import('./model/code_promo_model');
+  definirListeCode([new CodePromoModel('t', 'ETE', '1', '10', 'd', 'i', '2030-01-01', '500')]);
+  await runLogoutHooks();
+  expect(listeCode).toEqual([]);
+});

@@ -2,7 +2,9 @@ import { UserModelAdapter } from './model/user_model';
 import { initCrashReporting } from './platform/crash_reporting';
 import { privateFiles } from './platform/files';
 import { secureKeys } from './platform/secure_keys';
+import { viderListeCode } from './helpers/sengltone/liste_code';
 import { BoxStore } from './helpers/store/box_store';
+import { registerLogoutHook } from './state_management/bloc/auth/auth_services';
 import type { Box } from './helpers/store/box';
 import type { KeyStore } from './helpers/store/cipher';
 import type { PrivateFiles } from './platform/files';
@@ -53,6 +55,8 @@ export async function openUserStore(files: PrivateFiles, keys: KeyStore): Promis
   }
 }
 
+let logoutHookRemover: (() => void) | undefined;
+
 export interface StartupDependencies {
   files?: PrivateFiles;
   keys?: KeyStore;
@@ -64,6 +68,8 @@ export interface StartupDependencies {
  * user is stored, then crash reporting; `runApp` draws the application last.
  */
 export async function startup(runApp: () => void, deps: StartupDependencies = {}): Promise<void> {
+  // The next user must not see the promo codes of the one who logged out.
+  logoutHookRemover ??= registerLogoutHook(viderListeCode);
   const box = await openUserStore(deps.files ?? privateFiles(), deps.keys ?? secureKeys);
   if (box?.get(USER_KEY) !== undefined) startRealtime();
   try {
