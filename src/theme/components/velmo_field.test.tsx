@@ -60,6 +60,22 @@ describe('VelmoTextField', () => {
     expect(screen.queryByText(/\/5/)).toBeNull();
   });
 
+  it('moves to the next field on the keyboard action "next", then reports the submission', () => {
+    const submitted = vi.fn();
+    const first = new TextController('Amine');
+    renderThemed(
+      <VelmoForm controller={new FormController()}>
+        <VelmoTextField controller={first} label="Prénom" textInputAction="next" onFieldSubmitted={submitted} />
+        <VelmoTextField controller={new TextController()} label="Nom" textInputAction="done" />
+      </VelmoForm>,
+    );
+    const input = screen.getByLabelText('Prénom');
+    input.focus();
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(screen.getByLabelText('Nom')).toHaveFocus();
+    expect(submitted).toHaveBeenCalledExactlyOnceWith('Amine');
+  });
+
   it('follows text set by its controller', () => {
     const c = new TextController('Alger');
     renderThemed(<VelmoTextField controller={c} label="Ville" />);

@@ -172,14 +172,11 @@ function useFormField(controller: TextController, validator: Validator | undefin
 }
 
 /** Enter in a single-line field: the keyboard's action (next field, close the keyboard) then the callback. */
-function onEnter(
-  e: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>,
-  action: TextInputAction | undefined,
-  submitted: (() => void) | undefined,
-) {
+function onEnter(e: KeyboardEvent, action: TextInputAction | undefined, submitted: (() => void) | undefined) {
+  const input = e.target;
   if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+  if (!(input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement)) return;
   e.preventDefault();
-  const input = e.currentTarget;
   if (action === 'next') {
     const scope = input.form ?? input.ownerDocument;
     const fields = Array.from(scope.querySelectorAll<HTMLElement>('input:not([disabled]), textarea:not([disabled])'));
@@ -285,7 +282,7 @@ export function VelmoTextField({
       onKeyDown={
         multiline && textInputAction !== 'done'
           ? undefined
-          : (e: KeyboardEvent<HTMLInputElement>) =>
+          : (e: KeyboardEvent) =>
               onEnter(e, textInputAction, onFieldSubmitted && (() => onFieldSubmitted(controller.text)))
       }
       label={label}
@@ -380,7 +377,7 @@ export function PhoneField({
       variant="outlined"
       value={text}
       onChange={change}
-      onKeyDown={(e: KeyboardEvent<HTMLInputElement>) =>
+      onKeyDown={(e: KeyboardEvent) =>
         onEnter(e, textInputAction, onFieldSubmitted && (() => onFieldSubmitted(controller.text)))
       }
       label={label}
