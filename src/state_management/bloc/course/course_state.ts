@@ -78,6 +78,16 @@ export class CourseCanceledByDriverState extends AbstractAppState {
 }
 
 /**
+ * A driver position without a trip state of its own. The machine never emits it (positions come as
+ * `DriverEnRouteState` / `StartCourseState`); screens that read states by type may still name it.
+ */
+export class UpdateDriverLocationState extends AbstractAppState {
+  constructor() {
+    super(false);
+  }
+}
+
+/**
  * A page of the trip history: loading (with the page being read), then loaded. A failed page keeps the
  * rows, total and page of the last success, with the error and `hasMore` false, so that paging stops
  * until the customer asks again.

@@ -10,6 +10,7 @@ import {
   SearchingForDriverNewState,
   ShowHistoriquesCoursesListState,
   StartCourseState,
+  UpdateDriverLocationState,
 } from './course_state';
 
 vi.mock('../../../helpers/network/network', () => ({ Network: class {} }));
@@ -42,6 +43,7 @@ test.each([
   ['history after the search window', historique(), record('', -1), undefined],
   ['history with a finished trip', historique(), record('termine'), undefined],
   ['history without a live record', historique(), undefined, undefined],
+  ['a driver position state', new UpdateDriverLocationState(), record('chauffeur arrivé'), 'chauffeur arrive'],
   ['idle', CourseInitializationState.idle, record('en cours'), undefined],
   ['fare', CalculatePriceState.computed, record(''), undefined],
   ['end', new EndCourseState(record('termine')), undefined, undefined],

@@ -5,6 +5,7 @@ import {
   SearchingForDriverNewState,
   ShowHistoriquesCoursesListState,
   StartCourseState,
+  UpdateDriverLocationState,
 } from './course_state';
 
 /** A demand id that can be used: present, not empty and not the text "null"; otherwise undefined. */
@@ -33,8 +34,8 @@ export class CourseVtcActive {
       return new CourseVtcActive(code === 'chauffeur arrive' ? code : 'chauffeur en route', state.reservation);
     }
     if (state instanceof StartCourseState) return new CourseVtcActive('en cours', state.reservation);
-    if (state instanceof ShowHistoriquesCoursesListState) {
-      // The history replaces the trip state while a page loads: the live record tells the trip.
+    if (state instanceof ShowHistoriquesCoursesListState || state instanceof UpdateDriverLocationState) {
+      // States that say nothing of the trip (the history list while a page loads): the live record tells.
       if (!live) return undefined;
       const code = CourseVtcActive._code(live.status);
       if (CODES_EN_COURSE.includes(code)) return new CourseVtcActive(code, live);
