@@ -1,39 +1,11 @@
-import { memoryFiles, privateFiles, setPrivateFilesForTests, type PrivateFiles } from './files';
+import { memoryFiles, privateFiles, setPrivateFilesForTests } from './files';
+import { FILES_SCENARIO_RESULT, filesScenario } from './test_support';
 
 const bytes = (...v: number[]) => new Uint8Array(v);
 
-/** Behaviour every private-files implementation shares (the IndexedDB one runs it in the browser test). */
-async function scenario(files: PrivateFiles) {
-  await files.append('a.box', bytes(1, 2));
-  await files.append('a.box', bytes(3));
-  const afterAppend = await files.read('a.box');
-  await files.truncate('a.box', 1);
-  const afterTruncate = await files.read('a.box');
-  await files.truncate('a.box', 10);
-  await files.truncate('missing.box', 0);
-  await files.write('b.box', bytes(9, 9));
-  await files.rename('b.box', 'a.box');
-  const afterRename = [await files.read('a.box'), await files.exists('b.box')];
-  await files.delete('a.box');
-  await files.delete('a.box');
-  return {
-    afterAppend,
-    afterTruncate,
-    afterRename,
-    gone: await files.exists('a.box'),
-    read: await files.read('a.box'),
-  };
-}
-
 describe('memory files', () => {
   test('append, truncate, rename over a target, delete twice', async () => {
-    expect(await scenario(memoryFiles())).toEqual({
-      afterAppend: bytes(1, 2, 3),
-      afterTruncate: bytes(1),
-      afterRename: [bytes(9, 9), false],
-      gone: false,
-      read: null,
-    });
+    expect(await filesScenario(memoryFiles())).toEqual(FILES_SCENARIO_RESULT);
   });
 
   test('callers never share buffers with the store', async () => {
@@ -69,5 +41,3 @@ test('privateFiles gives what a test set, then the platform again', () => {
   setPrivateFilesForTests(null);
   expect(privateFiles()).not.toBe(fake);
 });
-
-export { scenario };

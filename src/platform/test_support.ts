@@ -1,0 +1,45 @@
+import type { PrivateFiles } from './files';
+
+const bytes = (...v: number[]) => new Uint8Array(v);
+
+/**
+ * One run through what every private-files implementation must do alike: the unit tests run it on the
+ * memory files, the browser test on IndexedDB.
+ */
+export async function filesScenario(files: PrivateFiles) {
+  await files.append('a.vbox', bytes(1, 2));
+  await files.append('a.vbox', bytes(3));
+  const afterAppend = await files.read('a.vbox');
+  await files.truncate('a.vbox', 1);
+  const afterTruncate = await files.read('a.vbox');
+  await files.truncate('a.vbox', 10);
+  await files.truncate('missing.vbox', 0);
+  await files.write('b.vbox', bytes(9, 9));
+  await files.rename('b.vbox', 'a.vbox');
+  const afterRename = [await files.read('a.vbox'), await files.exists('b.vbox')];
+  let renameMissing = 'resolved';
+  await files.rename('nope.vbox', 'a.vbox').catch(() => (renameMissing = 'rejected'));
+  let badName = 'resolved';
+  await files.write('../x', bytes(1)).catch(() => (badName = 'rejected'));
+  await files.delete('a.vbox');
+  await files.delete('a.vbox');
+  return {
+    afterAppend,
+    afterTruncate,
+    afterRename,
+    renameMissing,
+    badName,
+    gone: await files.exists('a.vbox'),
+    read: await files.read('a.vbox'),
+  };
+}
+
+export const FILES_SCENARIO_RESULT = {
+  afterAppend: bytes(1, 2, 3),
+  afterTruncate: bytes(1),
+  afterRename: [bytes(9, 9), false],
+  renameMissing: 'rejected',
+  badName: 'rejected',
+  gone: false,
+  read: null,
+};
