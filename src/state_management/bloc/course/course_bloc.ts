@@ -58,7 +58,10 @@ import { idDemandeValide } from './course_vtc_active';
 import { myNavigatorKey } from '../../../helpers/constants';
 import { brancherCourseTempsReel } from '../../../services/websockets/course_dispatch';
 
-export { idDemandeValide };
+// The events and states are part of this module's interface, as is `idDemandeValide`.
+export * from './course_event';
+export * from './course_state';
+export { idDemandeValide, CourseVtcActive } from './course_vtc_active';
 
 /** Length of the driver search, in seconds. */
 const FENETRE_RECHERCHE_S = 45;
