@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import type PusherClient from 'pusher-js';
 import { SEED_USER } from '../sim/users';
 import { expect, test } from './fixtures';
 
@@ -7,8 +8,7 @@ const pusherScript = createRequire(import.meta.url).resolve('pusher-js/dist/web/
 
 declare global {
   interface Window {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    Pusher: any;
+    Pusher: typeof PusherClient;
     conformance: { states: string[]; results: Record<string, string>; events: unknown[] };
   }
 }
@@ -40,7 +40,7 @@ test('the official browser client connects, authorises, subscribes and receives 
         });
       const own = make(`Bearer ${token}`);
       own.connection.bind('state_change', (s: { current: string }) => c.states.push(s.current));
-      const watch = (client: typeof own, name: string, key: string) => {
+      const watch = (client: PusherClient, name: string, key: string) => {
         const channel = client.subscribe(name);
         channel.bind('pusher:subscription_succeeded', () => (c.results[key] = 'ok'));
         channel.bind('pusher:subscription_error', () => (c.results[key] = 'error'));
