@@ -6,10 +6,7 @@
 import { createElement } from 'react';
 import type { VelmoNavigator } from './navigation';
 import { velmoNavigatorKey } from '../theme/velmo_keys';
-import { VelmoDialog, showVelmoDialog } from '../theme/components/velmo_dialog';
-import { VelmoButton } from '../theme/components/velmo_button';
 import { VelmoSnack } from '../theme/components/velmo_snack';
-import { VelmoTone } from '../theme/velmo_status';
 import type { AbstractError } from '../state_management/bloc/abstract/abstract_error';
 import { coreOverlays, type OverlayEntry } from '../presentation/components/overlay_host';
 import { noConnectionRoute } from '../presentation/view/offline/no_connection_route';
@@ -44,6 +41,12 @@ export async function showGenericDialog<T>({
   optionsBuilder,
 }: GenericDialogOptions<T>): Promise<T | undefined> {
   const buttons = dialogButtons(optionsBuilder());
+  // Loaded at the first dialog: the first screen goes without them.
+  const [{ VelmoDialog, showVelmoDialog }, { VelmoButton }, { VelmoTone }] = await Promise.all([
+    import('../theme/components/velmo_dialog'),
+    import('../theme/components/velmo_button'),
+    import('../theme/velmo_status'),
+  ]);
   const result = await showVelmoDialog<T | null>({
     context,
     name: 'generic-dialog',

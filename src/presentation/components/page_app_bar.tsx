@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { C, T } from '../../theme/components/tokens';
 
@@ -30,11 +29,15 @@ export function PageAppBar({ title, onBack, backTooltip = 'Retour', actions }: P
       }}
     >
       {onBack ? (
-        <Tooltip title={backTooltip}>
-          <IconButton aria-label={backTooltip} onClick={onBack} sx={{ width: 48, height: 48, color: C.ink }}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
+        // The native tooltip: the popup one would weigh on the first screen.
+        <IconButton
+          aria-label={backTooltip}
+          title={backTooltip}
+          onClick={onBack}
+          sx={{ width: 48, height: 48, color: C.ink }}
+        >
+          <ArrowBackRounded />
+        </IconButton>
       ) : (
         <Box sx={{ width: 12 }} />
       )}

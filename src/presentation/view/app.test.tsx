@@ -53,6 +53,24 @@ function auth(): AuthenticationBlocProvider & { poser(s: AbstractAppState): void
 
 let lifecycle: FakeLifecycle;
 
+// The screens and dialogs load lazily; loaded once here, they then resolve within microtasks.
+beforeAll(async () => {
+  await Promise.all([
+    import('./auth/phone_number'),
+    import('./auth/otp_verification'),
+    import('./profile/sign_up_screen'),
+    import('../../theme/components/velmo_dialog'),
+    import('../../theme/components/velmo_button'),
+    import('../../theme/velmo_status'),
+    import('./shell/bottom_nvigation_bar'),
+  ]);
+});
+
+/** Lets promises and lazily loaded components settle under the fake clock. */
+async function flush() {
+  for (let i = 0; i < 5; i++) await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   velmoNavigator.clear();
@@ -80,6 +98,7 @@ describe('App', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(2799)));
     expect(velmoNavigator.routeNames).toEqual([SPLASH_ROUTE]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    await flush();
     expect(velmoNavigator.routeNames).toEqual([AUTH_ROUTE]);
     expect(screen.getByText('Bienvenue sur VELMO')).toBeInTheDocument();
   });
@@ -103,11 +122,13 @@ describe('App', () => {
     await demarrer();
     await act(async () => void (await vi.advanceTimersByTimeAsync(2800)));
     act(() => auth().poser(new IsInOTPVerificationViewState('661234567', false)));
+    await flush();
     expect(screen.getByText('Saisissez le code reçu')).toBeInTheDocument();
     act(() => auth().poser(UpdateInfosUserState.loading));
     expect(screen.getByText('Saisissez le code reçu')).toBeInTheDocument();
     expect(screen.getByTestId('loading-overlay')).toBeInTheDocument();
     act(() => auth().poser(UpdateInfosUserState.withError(AuthErrorUnknown)));
+    await flush();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.getByText('Une erreur est survenue')).toBeInTheDocument();
     class Inconnu extends AbstractAppState {}

@@ -36,7 +36,7 @@ import { CourseEventInitalization } from '../../state_management/bloc/course/cou
 import { VelmoTheme } from '../../theme/velmo_theme';
 import { VelmoSnack, VelmoSnackHost, type VelmoSnackType } from '../../theme/components/velmo_snack';
 import { CoreOverlayHost } from '../components/overlay_host';
-import { AUTH_ROUTE, SPLASH_ROUTE, authRoute, routePourEtat } from './app_routes';
+import { AUTH_ROUTE, SPLASH_ROUTE, authRoute, prechargerEcransConnexion, routePourEtat } from './app_routes';
 import { SplashScreen } from './splash/splash_screen';
 
 /**
@@ -120,6 +120,7 @@ function AppView() {
   useEffect(() => {
     if (velmoNavigator.routeNames.length > 0) return;
     splashTermine = false;
+    prechargerEcransConnexion();
     void velmoNavigator.resetTo(
       splashRoute(() => {
         splashTermine = true;

@@ -15,10 +15,21 @@ import {
 } from '../../state_management/bloc/auth/auth_state';
 import { AuthenticationBlocProvider } from '../../state_management/bloc/auth/authentication_bloc_provider';
 import { mainShellRoute } from './shell/main_shell_route';
-import { OtpVerification } from './auth/otp_verification';
-import { PhoneNumber } from './auth/phone_number';
 
-const SignUpScreen = lazy(() => import('./profile/sign_up_screen'));
+// The sign-in screens load while the splash shows: the splash alone is the first screen.
+const chargerNumero = () => import('./auth/phone_number');
+const chargerCode = () => import('./auth/otp_verification');
+const chargerInscription = () => import('./profile/sign_up_screen');
+const PhoneNumber = lazy(() => chargerNumero().then((m) => ({ default: m.PhoneNumber })));
+const OtpVerification = lazy(() => chargerCode().then((m) => ({ default: m.OtpVerification })));
+const SignUpScreen = lazy(chargerInscription);
+
+/** Starts loading the sign-in screens (during the splash). */
+export function prechargerEcransConnexion(): void {
+  for (const charger of [chargerNumero, chargerCode, chargerInscription]) {
+    charger().catch((error: unknown) => console.warn('sign-in screens not loaded yet', error));
+  }
+}
 
 /** The route of the sign-in screens (phone number, SMS code, sign-up). */
 export const AUTH_ROUTE = '/connexion';
@@ -26,7 +37,13 @@ export const SPLASH_ROUTE = '/splash';
 
 /** The sign-in screen of a state, or null for a signed-in state (and any state the sign-in does not know). */
 export function ecranAuthentification(state: AbstractAppState): ReactNode | null {
-  if (state instanceof IsInOTPVerificationViewState) return <OtpVerification key={state.phone} phone={state.phone} />;
+  if (state instanceof IsInOTPVerificationViewState) {
+    return (
+      <Suspense fallback={null}>
+        <OtpVerification key={state.phone} phone={state.phone} />
+      </Suspense>
+    );
+  }
   if (state instanceof IsInRegisterViewState) {
     return (
       <Suspense fallback={null}>
@@ -34,7 +51,13 @@ export function ecranAuthentification(state: AbstractAppState): ReactNode | null
       </Suspense>
     );
   }
-  if (state instanceof LoggedOutState) return <PhoneNumber />;
+  if (state instanceof LoggedOutState) {
+    return (
+      <Suspense fallback={null}>
+        <PhoneNumber />
+      </Suspense>
+    );
+  }
   return null;
 }
 
