@@ -1,5 +1,6 @@
 import { StrictMode, Suspense, lazy, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startup } from './startup';
 
 type Module = { default: ComponentType };
 
@@ -21,10 +22,12 @@ function choose(): ComponentType {
 
 const Root = choose();
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Suspense fallback={null}>
-      <Root />
-    </Suspense>
-  </StrictMode>,
+void startup(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Suspense fallback={null}>
+        <Root />
+      </Suspense>
+    </StrictMode>,
+  ),
 );
