@@ -1,0 +1,5 @@
+package dz.velmo.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
