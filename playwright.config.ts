@@ -24,7 +24,7 @@ const sim = `http://127.0.0.1:${simPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_PORT_BASE ? `test-results/${base}` : 'test-results',
   fullyParallel: false,
   workers: 1,
   retries: 0,

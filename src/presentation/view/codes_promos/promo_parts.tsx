@@ -83,7 +83,11 @@ export function CodePromoPill({ code }: { code: string }) {
       >
         {code}
       </Typography>
-      <Button startIcon={<ContentCopyRounded sx={{ fontSize: 18 }} />} onClick={() => void copierCodePromo(code)}>
+      <Button
+        variant="text"
+        startIcon={<ContentCopyRounded sx={{ fontSize: 18 }} />}
+        onClick={() => void copierCodePromo(code)}
+      >
         Copier
       </Button>
     </Box>

@@ -96,7 +96,7 @@ export function lignesAide(record: AproposModel | null, loading: boolean): { tit
         <Box sx={{ width: 40, height: 40, bgcolor: fillGrey, borderRadius: '12px', p: '10px', display: 'flex' }}>
           <Box
             aria-hidden
-            sx={{ width: 20, height: 20, bgcolor: ink, mask: `url(${instagramIcon}) center / contain no-repeat` }}
+            sx={{ width: 20, height: 20, bgcolor: ink, mask: `url("${instagramIcon}") center / contain no-repeat` }}
           />
         </Box>
       ),

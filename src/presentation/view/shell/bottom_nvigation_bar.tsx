@@ -146,34 +146,36 @@ function Shell() {
           {onglet === 3 && <ProfileScreen />}
         </Suspense>
       </Box>
-      <BottomNavigation
-        showLabels
-        value={onglet}
-        onChange={(_e, i: number) => selectionner(i)}
-        sx={{ borderTop: '1px solid #E4E6EA', pb: 'env(safe-area-inset-bottom)' }}
-      >
-        {ONGLETS.map((o, i) => {
-          const Icon = i === onglet ? o.selectedIcon : o.icon;
-          const icon =
-            i === 1 ? (
-              <Tooltip title={tooltipEnCours(count)}>
-                <Badge badgeContent={badge} color="error" invisible={badge === null}>
-                  <Icon />
-                </Badge>
-              </Tooltip>
-            ) : (
-              <Icon />
+      <Box component="nav" aria-label="Navigation principale">
+        <BottomNavigation
+          showLabels
+          value={onglet}
+          onChange={(_e, i: number) => selectionner(i)}
+          sx={{ borderTop: '1px solid #E4E6EA', pb: 'env(safe-area-inset-bottom)' }}
+        >
+          {ONGLETS.map((o, i) => {
+            const Icon = i === onglet ? o.selectedIcon : o.icon;
+            const icon =
+              i === 1 ? (
+                <Tooltip title={tooltipEnCours(count)}>
+                  <Badge badgeContent={badge} color="error" invisible={badge === null}>
+                    <Icon />
+                  </Badge>
+                </Tooltip>
+              ) : (
+                <Icon />
+              );
+            return (
+              <BottomNavigationAction
+                key={o.label}
+                label={o.label}
+                icon={icon}
+                aria-label={i === 1 ? tooltipEnCours(count) : o.label}
+              />
             );
-          return (
-            <BottomNavigationAction
-              key={o.label}
-              label={o.label}
-              icon={icon}
-              aria-label={i === 1 ? tooltipEnCours(count) : o.label}
-            />
-          );
-        })}
-      </BottomNavigation>
+          })}
+        </BottomNavigation>
+      </Box>
     </Box>
   );
 }
