@@ -57,6 +57,7 @@ export class SimUsers {
     const telephone = localPhone(p.telephone);
     if (telephone === '') throw new Error('telephone required');
     if (this.byPhone(telephone)) throw new Error(`telephone already registered: ${telephone}`);
+    while (this.byId(String(this.nextId))) this.nextId++;
     const id = p.id ?? String(this.nextId++);
     if (this.byId(id)) throw new Error(`user id already used: ${id}`);
     const user: SimUser = {

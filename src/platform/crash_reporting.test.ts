@@ -95,3 +95,35 @@ describe('reporting switch', () => {
     expect(String(fake.captured[0])).not.toContain('AIza');
   });
 });
+
+const sentryInit = vi.hoisted(() => vi.fn());
+vi.mock('@sentry/capacitor', () => ({ init: sentryInit, captureException: vi.fn() }));
+vi.mock('@sentry/react', () => ({
+  init: vi.fn(),
+  browserTracingIntegration: () => ({ name: 'BrowserTracing' }),
+  browserProfilingIntegration: () => ({ name: 'BrowserProfiling' }),
+}));
+
+test('with a DSN the client starts once, with both sample rates and the scrubbers', async () => {
+  await initCrashReporting('https://public@reports.example/1');
+  await initCrashReporting('https://public@reports.example/1');
+  expect(sentryInit).toHaveBeenCalledTimes(1);
+  type Hook = (x: any) => any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const options = sentryInit.mock.calls[0]![0] as Record<string, unknown> & {
+    beforeSend: Hook;
+    beforeBreadcrumb: Hook;
+    beforeSendTransaction: Hook;
+  };
+  expect(options).toMatchObject({
+    dsn: 'https://public@reports.example/1',
+    tracesSampleRate: 0.5,
+    profilesSampleRate: 0.5,
+    tracePropagationTargets: [],
+  });
+  const sent = options.beforeSend({ request: { url: GOOGLE, data: 'body' } });
+  expect(sent.request).toEqual({ url: expect.stringContaining('key=[Filtered]') });
+  expect(options.beforeBreadcrumb({ category: 'fetch', data: { url: GOOGLE } }).data.url).not.toContain('AIza');
+  expect(options.beforeSendTransaction({ spans: [{ description: GOOGLE }] }).spans[0].description).not.toContain(
+    'AIza',
+  );
+});
