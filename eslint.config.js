@@ -5,7 +5,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig([
-  globalIgnores(['dist', '.e2e', 'android', 'node_modules', 'reports', 'test-results', 'playwright-report', '*.config.js']),
+  globalIgnores([
+    'dist',
+    '.e2e',
+    'android',
+    'node_modules',
+    'reports',
+    'test-results',
+    'playwright-report',
+    '*.config.js',
+  ]),
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked, reactHooks.configs.flat.recommended],
