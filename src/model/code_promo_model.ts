@@ -3,8 +3,9 @@
 /** The text form of a JSON value: its string form; a missing or null value gives "null". */
 export function texteDe(value: unknown): string {
   if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value as string | number | boolean);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
 }
 
 /** A value that must be a text; anything else fails the whole reply. */
