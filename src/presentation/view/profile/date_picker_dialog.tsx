@@ -4,7 +4,6 @@
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -12,6 +11,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { frFR } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale/fr';
 import { usePopupFrame, type PopupHandle } from '../../../theme/components/popup_route';
+import { VelmoButton } from '../../../theme/components/velmo_button';
 import { C, T } from '../../../theme/components/tokens';
 import { formatDate } from '../../../theme/velmo_format';
 import type { BornesDate } from './date_naissance';
@@ -54,12 +54,8 @@ export default function DatePickerDialog({ first, last, initial, handle }: DateP
           openTo="day"
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 2 }}>
-          <Button onClick={() => handle.close()} sx={{ ...T.labelMedium, color: C.ink, textTransform: 'none' }}>
-            Annuler
-          </Button>
-          <Button onClick={() => handle.close(date)} sx={{ ...T.labelMedium, color: C.ink, textTransform: 'none' }}>
-            OK
-          </Button>
+          <VelmoButton label="Annuler" variant="text" expand={false} compact onPressed={() => handle.close()} />
+          <VelmoButton label="OK" variant="text" expand={false} compact onPressed={() => handle.close(date)} />
         </Box>
       </Dialog>
     </LocalizationProvider>
