@@ -7,9 +7,10 @@ async function seConnecter(page: Page, sim: SimControls) {
   await page.goto('/');
   await page.getByLabel('Numéro de téléphone').fill(TELEPHONE);
   await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await expect(page.getByText(/code/i).first()).toBeVisible();
+  const cellules = page.getByLabel('Code à 6 chiffres');
+  await expect(cellules).toBeVisible();
   const { code } = await sim.control<{ code: string }>('last-sms', { telephone: TELEPHONE });
-  await page.keyboard.type(code);
+  await cellules.fill(code);
   await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
 }
 
