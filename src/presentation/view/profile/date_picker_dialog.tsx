@@ -6,17 +6,12 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { frFR } from '@mui/x-date-pickers/locales';
-import { fr } from 'date-fns/locale/fr';
 import { usePopupFrame, type PopupHandle } from '../../../theme/components/popup_route';
 import { VelmoButton } from '../../../theme/components/velmo_button';
 import { C, T } from '../../../theme/components/tokens';
 import { formatDate } from '../../../theme/velmo_format';
+import { FrenchPickersProvider } from '../../components/french_pickers';
 import type { BornesDate } from './date_naissance';
-
-const localeText = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export interface DatePickerDialogProps extends BornesDate {
   handle: PopupHandle<Date>;
@@ -26,7 +21,7 @@ export default function DatePickerDialog({ first, last, initial, handle }: DateP
   const frame = usePopupFrame();
   const [date, setDate] = useState<Date>(initial);
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr} localeText={localeText}>
+    <FrenchPickersProvider>
       <Dialog
         open={frame?.open ?? true}
         onClose={() => frame?.dismiss()}
@@ -58,6 +53,6 @@ export default function DatePickerDialog({ first, last, initial, handle }: DateP
           <VelmoButton label="OK" variant="text" expand={false} compact onPressed={() => handle.close(date)} />
         </Box>
       </Dialog>
-    </LocalizationProvider>
+    </FrenchPickersProvider>
   );
 }
