@@ -53,12 +53,11 @@ test('signs in, switches tabs, opens help and a promo code, logs out', async ({ 
 
 test('a stored user lands on the shell directly and opens the realtime connection', async ({ page, sim }) => {
   await seConnecter(page, sim);
+  const auths = async () => (await sim.requests()).filter((r) => r.path === '/api/client/pusher/auth').length;
+  const avant = await auths();
   await page.reload();
   await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Recevoir le code' })).toHaveCount(0);
-  await expect
-    .poll(async () => (await sim.requests()).filter((r) => r.path === '/api/client/pusher/auth').length, {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0);
+  // Both private channels are authorised again by the new page's connection.
+  await expect.poll(auths, { timeout: 15_000 }).toBeGreaterThanOrEqual(avant + 2);
 });

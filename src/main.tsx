@@ -1,6 +1,7 @@
 import { StrictMode, Suspense, lazy, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startup } from './startup';
+import { setRealtimeStarter, startup } from './startup';
+import { WebsocketServices } from './services/websockets/websocket_services';
 
 type Module = { default: ComponentType };
 
@@ -21,6 +22,9 @@ function choose(): ComponentType {
 }
 
 const Root = choose();
+
+// A stored user opens the realtime connection at start-up.
+setRealtimeStarter(() => WebsocketServices.assurerConnexion());
 
 void startup(() =>
   createRoot(document.getElementById('root')!).render(
