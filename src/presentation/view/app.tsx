@@ -32,6 +32,10 @@ import { AuthenticationBlocProvider } from '../../state_management/bloc/auth/aut
 import { CodesPromosBlocProvider } from '../../state_management/bloc/codes_promos_bloc/code_promos_bloc';
 import { CodesPromosInitializationEvent } from '../../state_management/bloc/codes_promos_bloc/code_promos_events';
 import { CourseBlocProvider } from '../../state_management/bloc/course/course_bloc';
+import {
+  HistoriquesCoursesBlocProvider,
+  HistoriquesCoursesInitializationEvent,
+} from '../../state_management/bloc/historiques_courses_bloc';
 import { CourseEventInitalization } from '../../state_management/bloc/course/course_event';
 import { VelmoTheme } from '../../theme/velmo_theme';
 import { VelmoSnack, VelmoSnackHost, type VelmoSnackType } from '../../theme/components/velmo_snack';
@@ -41,7 +45,7 @@ import { SplashScreen } from './splash/splash_screen';
 
 /**
  * The application-wide state machines, in this order, each sent its initialisation event when it is
- * created (at its first look-up). Machines of other areas are added to this list.
+ * created (at its first look-up).
  */
 function machines(): BlocProviderProps<AnyBloc>[] {
   return [
@@ -61,7 +65,11 @@ function machines(): BlocProviderProps<AnyBloc>[] {
       create: () => new CodesPromosBlocProvider(),
       init: (b) => b.add(CodesPromosInitializationEvent.instance),
     },
-    // The trip-history machine joins here once it exists.
+    {
+      type: HistoriquesCoursesBlocProvider,
+      create: () => new HistoriquesCoursesBlocProvider(),
+      init: (b) => b.add(HistoriquesCoursesInitializationEvent.instance),
+    },
   ];
 }
 
