@@ -1,22 +1,10 @@
 import { deflateSync } from 'node:zlib';
 import type { Sim } from './core';
+import { crc32 } from '../src/helpers/store/crc32';
 
 const SIZE = 256;
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+// The PNG chunks use the same CRC-32 as the app's box files.
+export { crc32 };
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);

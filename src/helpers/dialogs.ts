@@ -4,6 +4,7 @@
  * page. They stand beside the design system's own confirmation dialog and snack messages.
  */
 import { createElement } from 'react';
+import { connectionTest } from './connectivity';
 import type { VelmoNavigator } from './navigation';
 import { velmoNavigatorKey } from '../theme/velmo_keys';
 import { VelmoSnack } from '../theme/components/velmo_snack';
@@ -161,4 +162,21 @@ export function showConnectivitySnackBar(context: VelmoNavigator | undefined, on
   coreOverlays.showNotice('vous etes pas connecter à internet', NOTICE_MS);
   const navigator = context ?? velmoNavigatorKey.navigator;
   return navigator.push(noConnectionRoute(onRetry)).then(() => undefined);
+}
+
+/**
+ * A screen's start-up step that needs the internet: checks reachability, and while the screen is still
+ * shown runs `enLigne` when reachable, else shows the connectivity notice whose retry runs the whole
+ * step again. `apresTest` receives every answer of the check.
+ */
+export async function siInternet(
+  monte: { readonly current: boolean },
+  enLigne: () => void,
+  apresTest?: (reachable: boolean) => void,
+): Promise<void> {
+  const reachable = await connectionTest();
+  if (!monte.current) return;
+  apresTest?.(reachable);
+  if (reachable) enLigne();
+  else void showConnectivitySnackBar(undefined, () => void siInternet(monte, enLigne, apresTest));
 }

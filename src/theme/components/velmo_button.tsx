@@ -4,10 +4,12 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Tooltip from '@mui/material/Tooltip';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { VelmoIcon } from './icon';
 import { C, T } from './tokens';
+import { lazy, Suspense } from 'react';
+
+const Tooltip = lazy(() => import('@mui/material/Tooltip'));
 
 export const VelmoButtonVariant = {
   primary: 'primary',
@@ -200,21 +202,27 @@ export function VelmoIconButton({ icon: Icon, tooltip, onPressed, style = 'tonal
       <Icon aria-hidden sx={{ fontSize: size / 2 }} />
     </ButtonBase>
   );
+  const holder = (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: target,
+        height: target,
+        flexShrink: 0,
+      }}
+    >
+      {button}
+    </Box>
+  );
+  // The tooltip (and its popper) loads on demand, so screens with buttons don't carry it up front.
   return (
-    <Tooltip title={tooltip} describeChild>
-      <Box
-        component="span"
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: target,
-          height: target,
-          flexShrink: 0,
-        }}
-      >
-        {button}
-      </Box>
-    </Tooltip>
+    <Suspense fallback={holder}>
+      <Tooltip title={tooltip} describeChild>
+        {holder}
+      </Tooltip>
+    </Suspense>
   );
 }

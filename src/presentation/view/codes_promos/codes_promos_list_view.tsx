@@ -1,8 +1,7 @@
 import { AppBar, Box, Stack, Toolbar, Typography } from '@mui/material';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { connectionTest } from '../../../helpers/connectivity';
-import { showAuthErrorDialog, showConnectivitySnackBar } from '../../../helpers/dialogs';
+import { showAuthErrorDialog, siInternet } from '../../../helpers/dialogs';
 import { velmoNavigator } from '../../../helpers/navigation';
 import { PullToRefresh } from '../../../helpers/pull_to_refresh';
 import { definirListeCode, listeCode } from '../../../helpers/sengltone';
@@ -72,19 +71,6 @@ export function PromoCard({ promo, onTap }: { promo: CodePromoModel; onTap: () =
   );
 }
 
-/** Loads the codes when the internet can be reached, else the offline notice with this as retry. */
-async function chargerCodes(
-  bloc: CodesPromosBlocProvider,
-  monte: { current: boolean },
-  setOnline: (online: boolean) => void,
-): Promise<void> {
-  const reachable = await connectionTest();
-  if (!monte.current) return;
-  setOnline(reachable);
-  if (reachable) bloc.add(new ShowCodesPromosListEvent());
-  else void showConnectivitySnackBar(undefined, () => void chargerCodes(bloc, monte, setOnline));
-}
-
 /** The promo-codes tab. */
 export default function PromoCode() {
   const bloc = useBloc(CodesPromosBlocProvider);
@@ -94,7 +80,10 @@ export default function PromoCode() {
   const [loaded, setLoaded] = useState(false);
   const [codes, setCodes] = useState<readonly CodePromoModel[]>(() => [...listeCode]);
 
-  const initBloc = useCallback(() => chargerCodes(bloc, monte, setOnline), [bloc]);
+  const initBloc = useCallback(
+    () => siInternet(monte, () => bloc.add(new ShowCodesPromosListEvent()), setOnline),
+    [bloc],
+  );
 
   useEffect(() => {
     monte.current = true;

@@ -9,8 +9,7 @@ import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { settings } from '../../../config/settings';
-import { connectionTest } from '../../../helpers/connectivity';
-import { showConnectivitySnackBar } from '../../../helpers/dialogs';
+import { siInternet } from '../../../helpers/dialogs';
 import { useRoute } from '../../../helpers/navigation';
 import { AproposModel, nettoyer } from '../../../model/apropos_model';
 import { openUrl } from '../../../platform/launcher';
@@ -114,14 +113,6 @@ export function lignesAide(record: AproposModel | null, loading: boolean): { tit
   ];
 }
 
-/** Asks for the details when the internet can be reached, else the offline notice with this as retry. */
-async function demanderInfos(about: AboutBloc, monte: { current: boolean }): Promise<void> {
-  const reachable = await connectionTest();
-  if (!monte.current) return;
-  if (reachable) about.add(GetAboutInfosEvent.instance);
-  else void showConnectivitySnackBar(undefined, () => void demanderInfos(about, monte));
-}
-
 /** "Aide et contact": the ways to reach the platform, its pages and the legal links. */
 export default function HelpView() {
   const route = useRoute();
@@ -130,7 +121,7 @@ export default function HelpView() {
   const [retenu, setRetenu] = useState<AproposModel | null>(null);
   const monte = useRef(true);
 
-  const initBloc = useCallback(() => demanderInfos(about, monte), [about]);
+  const initBloc = useCallback(() => siInternet(monte, () => about.add(GetAboutInfosEvent.instance)), [about]);
 
   useEffect(() => {
     monte.current = true;
