@@ -7,6 +7,7 @@ import { Network } from '../../../helpers/network/network';
 import { ReservationGlobal } from '../../../helpers/sengltone';
 import type { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
 import { VelmoSnack, VelmoSnackType } from '../../../theme/components/velmo_snack';
+import { WebsocketServices } from '../../../services/websockets/websocket_services';
 
 /** A backend reply: its status and its body text. */
 export interface ReponseCourse {
@@ -40,11 +41,8 @@ export interface DependancesCourse {
   signalerEchec: (message: string) => void;
 }
 
-/** Loaded on first use: the machine's module stays free of the socket code. */
 function assurerConnexion(): void {
-  import('../../../services/websockets/websocket_services')
-    .then((m) => m.WebsocketServices.assurerConnexion())
-    .catch((error: unknown) => console.warn('connexion temps réel : ', error));
+  WebsocketServices.assurerConnexion();
 }
 
 const reseauApp = (): ReseauCourse => {
