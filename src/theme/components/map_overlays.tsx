@@ -9,7 +9,7 @@ import { white70 } from '../velmo_theme';
 import type { VelmoIcon } from './icon';
 import { insetsCss, type Insets } from './insets';
 import { VelmoStatus, type VelmoTone } from '../velmo_status';
-import { C, T, TNUM } from './tokens';
+import { C, T, TNUM, clampLines } from './tokens';
 
 const SHADOW = '0 4px 16px rgba(0,0,0,0.16)';
 
@@ -93,11 +93,7 @@ export function MapStatusPill({
                 ...T.titleSmall,
                 color: C.white,
                 minWidth: 0,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                ...(lines < 2
-                  ? { whiteSpace: 'nowrap' }
-                  : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' }),
+                ...clampLines(lines),
               }}
             >
               {label}

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import type { VelmoIcon } from './icon';
 import type { VelmoTone } from '../velmo_status';
-import { T } from './tokens';
+import { T, clampLines } from './tokens';
 
 export interface StatusBadgeProps {
   label: string;
@@ -42,11 +42,7 @@ export function StatusBadge({ label, tone, icon: Icon, compact = false, maxLines
           ...(compact ? T.labelSmall : T.labelMedium),
           color: colors.foreground,
           minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          ...(lines < 2
-            ? { whiteSpace: 'nowrap' }
-            : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' }),
+          ...clampLines(lines),
         }}
       >
         {label}

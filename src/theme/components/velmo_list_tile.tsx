@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { VelmoIcon } from './icon';
-import { C, T } from './tokens';
+import { C, T, clampLines } from './tokens';
 
 export interface VelmoListTileProps {
   /** Drawn in a 40 px rounded box when no `leading` is given. */
@@ -63,10 +63,7 @@ export function VelmoListTile({
           <Box
             sx={{
               ...T.bodySmall,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampLines(2),
             }}
           >
             {subtitle}

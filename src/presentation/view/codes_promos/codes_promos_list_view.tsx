@@ -16,6 +16,7 @@ import { EmptyState, ErrorState, SkeletonList } from '../../../theme/components/
 import { formatDA, formatDate, lireDate } from '../../../theme/velmo_format';
 import { detailsPromoRoute } from './details_promo';
 import { CodePromoPill, PourcentageBadge, PromoVisuel } from './promo_parts';
+import { clampLines } from '../../../theme/components/tokens';
 
 export { copierCodePromo, pourcentagePromo } from './promo_parts';
 
@@ -46,16 +47,7 @@ export function PromoCard({ promo, onTap }: { promo: CodePromoModel; onTap: () =
       </Box>
       <Box sx={{ p: 2 }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <Typography
-            variant="titleMedium"
-            sx={{
-              flex: 1,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+          <Typography variant="titleMedium" sx={{ flex: 1, ...clampLines(2) }}>
             {promo.titre}
           </Typography>
           <PourcentageBadge pourcentage={promo.pourcentage} />

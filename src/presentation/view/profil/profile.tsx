@@ -18,6 +18,7 @@ import { VelmoListTile } from '../../../theme/components/velmo_list_tile';
 import { formatTelephone } from '../../../theme/velmo_format';
 import { textSecondary } from '../../../theme/velmo_theme';
 import { CopyRight } from '../copy_right/copy_right';
+import { clampLines } from '../../../theme/components/tokens';
 
 const FOND = '#F6F7F9';
 
@@ -76,10 +77,7 @@ export default function ProfileScreen() {
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
             <VelmoAvatar name={nom} size={56} />
             <Box sx={{ minWidth: 0, flex: 1 }}>
-              <Typography
-                variant="titleLarge"
-                sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-              >
+              <Typography variant="titleLarge" sx={clampLines(2)}>
                 {nom ?? 'Client VELMO'}
               </Typography>
               {telephone && (
