@@ -1,22 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
-import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { velmoNavigator, useOptionalRoute } from '../../../helpers/navigation';
 import { UserModel } from '../../../model/user_model';
 import { useBloc } from '../../../state_management/bloc/bloc';
 import { GoToLoginEvent, RegisterEvent } from '../../../state_management/bloc/auth/auth_event';
 import { AuthenticationBlocProvider } from '../../../state_management/bloc/auth/authentication_bloc_provider';
 import { VelmoButton } from '../../../theme/components/velmo_button';
-import { PhoneField, TextController, VelmoTextField } from '../../../theme/components/velmo_field';
+import { PhoneField, TextController } from '../../../theme/components/velmo_field';
 import { VelmoForm, useFormController } from '../../../theme/components/velmo_form';
 import { C, T } from '../../../theme/components/tokens';
 import { PageAppBar } from '../../components/page_app_bar';
 import { AuthPage } from '../auth/auth_page';
 import { LienTexte } from '../auth/lien_texte';
-import { MESSAGE_NUMERO_INSCRIPTION, validateurNumero, validerEmail, validerNom } from '../auth/validation';
+import { MESSAGE_NUMERO_INSCRIPTION, validateurNumero } from '../auth/validation';
 import { ChampDateNaissance } from './champ_date_naissance';
-import { ChoixGenre } from './choix_genre';
+import { ChampGenre, ChampsNomEmail } from './champs_profil';
 import { choisirDate } from './choisir_date';
 import { bornesDateNaissance, texteDateChoisie } from './date_naissance';
 import { SIGN_UP_ROUTE } from './sign_up_route_name';
@@ -90,27 +88,7 @@ export default function SignUpScreen({ pickDate = choisirDate }: SignUpScreenPro
       </Box>
       <VelmoForm controller={form} onSubmit={creer}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <VelmoTextField
-            controller={nom}
-            label="Nom et prénom"
-            prefixIcon={PersonOutlineRounded}
-            textInputAction="next"
-            textCapitalization="words"
-            maxLines={1}
-            autofillHints={['name']}
-            validator={validerNom}
-          />
-          <VelmoTextField
-            controller={email}
-            label="Adresse e-mail"
-            prefixIcon={MailOutlineRounded}
-            keyboardType="email"
-            textInputAction="next"
-            textCapitalization="none"
-            maxLines={1}
-            autofillHints={['email']}
-            validator={validerEmail}
-          />
+          <ChampsNomEmail nom={nom} email={email} autofill />
           <PhoneField
             controller={numero}
             label="Numéro de téléphone"
@@ -122,10 +100,7 @@ export default function SignUpScreen({ pickDate = choisirDate }: SignUpScreenPro
             erreur={dateManquante ? 'Choisissez votre date de naissance.' : null}
             onTap={() => void choisir()}
           />
-          <Box>
-            <Box sx={{ ...T.bodySmall, mb: 1 }}>Vous êtes</Box>
-            <ChoixGenre valeur={genre} onChanged={(v) => setGenre(v === 'Femme' ? 'Femme' : 'Homme')} />
-          </Box>
+          <ChampGenre genre={genre} onChanged={setGenre} />
           <Box sx={{ mt: 1 }}>
             <VelmoButton label="Créer mon compte" variant="primary" expand onPressed={creer} />
           </Box>

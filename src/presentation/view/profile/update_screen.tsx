@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
-import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { useOptionalRoute, velmoNavigator } from '../../../helpers/navigation';
 import { Network } from '../../../helpers/network/network';
 import { UserModel } from '../../../model/user_model';
@@ -10,14 +8,14 @@ import { UpdateInfosUserEvent } from '../../../state_management/bloc/auth/auth_e
 import { UpdateInfosUserState } from '../../../state_management/bloc/auth/auth_state';
 import { AuthenticationBlocProvider } from '../../../state_management/bloc/auth/authentication_bloc_provider';
 import { VelmoButton } from '../../../theme/components/velmo_button';
-import { PhoneField, TextController, VelmoTextField } from '../../../theme/components/velmo_field';
+import { PhoneField, TextController } from '../../../theme/components/velmo_field';
 import { VelmoForm, useFormController } from '../../../theme/components/velmo_form';
 import { T } from '../../../theme/components/tokens';
 import { PageAppBar } from '../../components/page_app_bar';
 import { AuthPage } from '../auth/auth_page';
-import { MESSAGE_NUMERO_MISE_A_JOUR, validateurNumero, validerEmail, validerNom } from '../auth/validation';
+import { MESSAGE_NUMERO_MISE_A_JOUR, validateurNumero } from '../auth/validation';
 import { ChampDateNaissance } from './champ_date_naissance';
-import { ChoixGenre } from './choix_genre';
+import { ChampGenre, ChampsNomEmail } from './champs_profil';
 import { choisirDate } from './choisir_date';
 import { bornesDateNaissance, dateNaissancePourEnvoi, texteDateChoisie } from './date_naissance';
 
@@ -101,25 +99,7 @@ export default function UpdateScreen({
     <AuthPage header={<PageAppBar title="Mes informations" onBack={retour} />}>
       <VelmoForm controller={form} onSubmit={enregistrer}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <VelmoTextField
-            controller={nom}
-            label="Nom et prénom"
-            prefixIcon={PersonOutlineRounded}
-            textInputAction="next"
-            textCapitalization="words"
-            maxLines={1}
-            validator={validerNom}
-          />
-          <VelmoTextField
-            controller={email}
-            label="Adresse e-mail"
-            prefixIcon={MailOutlineRounded}
-            keyboardType="email"
-            textInputAction="next"
-            textCapitalization="none"
-            maxLines={1}
-            validator={validerEmail}
-          />
+          <ChampsNomEmail nom={nom} email={email} />
           <Box>
             <PhoneField
               controller={numero}
@@ -133,10 +113,7 @@ export default function UpdateScreen({
             </Box>
           </Box>
           <ChampDateNaissance valeur={dateSet ? dateTexte : null} onTap={() => void choisir()} />
-          <Box>
-            <Box sx={{ ...T.bodySmall, mb: 1 }}>Vous êtes</Box>
-            <ChoixGenre valeur={genre} onChanged={(v) => setGenre(v === 'Femme' ? 'Femme' : 'Homme')} />
-          </Box>
+          <ChampGenre genre={genre} onChanged={setGenre} />
           <Box sx={{ mt: 1 }}>
             <VelmoButton label="Enregistrer" variant="primary" expand loading={enCours} onPressed={enregistrer} />
           </Box>
