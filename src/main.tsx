@@ -2,6 +2,7 @@ import { StrictMode, Suspense, lazy, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setRealtimeStarter, startup } from './startup';
 import { WebsocketServices } from './services/websockets/websocket_services';
+import { brancherLivraisonTempsReel } from './livraison/brancher_temps_reel';
 
 type Module = { default: ComponentType };
 
@@ -23,7 +24,9 @@ function choose(): ComponentType {
 
 const Root = choose();
 
-// A stored user opens the realtime connection at start-up.
+// The order hub receives the order channel (it loads at the first call); a stored user opens the
+// realtime connection at start-up.
+brancherLivraisonTempsReel();
 setRealtimeStarter(() => WebsocketServices.assurerConnexion());
 
 void startup(() =>

@@ -10,7 +10,7 @@ import {
 } from '../../../state_management/bloc/course/course_state';
 import { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
 import { LivraisonsActives } from '../../../livraison/livraisons_actives';
-import { EvenementReservation, LivraisonTempsReel } from '../../../livraison/livraison_temps_reel';
+import { LivraisonTempsReel } from '../../../livraison/livraison_temps_reel';
 import { velmoMessengerKey } from '../../../theme/velmo_keys';
 import type { VelmoSnackRequest } from '../../../theme/components/velmo_snack';
 import BottomNvigationBar from './bottom_nvigation_bar';
@@ -107,7 +107,14 @@ describe('main shell', () => {
   it('a booked trip that starts resynchronises the trip and notifies even on the map', async () => {
     monter();
     await screen.findByText('La carte arrive bientôt.');
-    act(() => LivraisonTempsReel.fluxReservations.add(new EvenementReservation('a', 'en_cours', true)));
+    await act(async () => {
+      LivraisonTempsReel.surEvenementWebsocket('ReservationClientEvent', {
+        livraison_id: 'a'.repeat(24),
+        evenement: 'demarree',
+        statut: 'transferee',
+      });
+      await Promise.resolve();
+    });
     expect(course.added.map((e) => e.constructor.name)).toEqual(['ResyncCourseEvent']);
     expect(snacks).toHaveLength(1);
   });
