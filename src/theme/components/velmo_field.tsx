@@ -55,6 +55,11 @@ export class TextController {
       this.listeners.delete(fn);
     };
   }
+
+  /** Drops every listener; the owner no longer uses the controller. */
+  dispose(): void {
+    this.listeners.clear();
+  }
 }
 
 /** The text of a controller, re-rendering on every change. */
