@@ -22,6 +22,8 @@ export interface VelmoCardProps {
   borderRadius?: number;
   /** An accessibility label for the whole card, in place of its content's. */
   semanticLabel?: string;
+  /** A tappable card that is one choice of a group: spoken as a radio button, checked when selected. */
+  radio?: boolean;
 }
 
 export function VelmoCard({
@@ -33,6 +35,7 @@ export function VelmoCard({
   borderColor,
   borderRadius = 16,
   semanticLabel,
+  radio = false,
 }: VelmoCardProps) {
   const border = borderColor ?? (selected ? C.brandPressed : C.borderGrey);
   const width = selected ? 2 : 1;
@@ -64,7 +67,9 @@ export function VelmoCard({
         <ButtonBase
           onClick={() => onTap()}
           aria-label={semanticLabel}
-          aria-pressed={selected || undefined}
+          role={radio ? 'radio' : undefined}
+          aria-checked={radio ? selected : undefined}
+          aria-pressed={radio ? undefined : selected || undefined}
           sx={{
             display: 'block',
             width: '100%',

@@ -1,0 +1,28 @@
+import { createElement, lazy, Suspense } from 'react';
+import type { RouteSpec } from '../helpers/navigation';
+import type { JsonMap } from '../livraison/lecteurs';
+import type { VelmoService } from '../theme/velmo_services';
+
+const Ecran = lazy(() => import('./commande_depannage_screen'));
+
+/** What the assistance order wizard is built with: the catalogue service and its JSON object. */
+export interface ArgumentsCommandeDepannage {
+  readonly json: JsonMap;
+  readonly service: VelmoService;
+}
+
+export const COMMANDE_DEPANNAGE_ROUTE = '/depannage/commande';
+
+/** The roadside-assistance order wizard. */
+export const CommandeDepannageScreen = {
+  /** The page route "/depannage/commande" of the wizard for one catalogue service. */
+  route(json: JsonMap, service: VelmoService): RouteSpec<void> {
+    const props: ArgumentsCommandeDepannage = { json, service };
+    return {
+      name: COMMANDE_DEPANNAGE_ROUTE,
+      args: props,
+      transition: 'slideLeft',
+      render: () => createElement(Suspense, { fallback: null }, createElement(Ecran, props)),
+    };
+  },
+};

@@ -1,0 +1,28 @@
+import { createElement, lazy, Suspense } from 'react';
+import type { RouteSpec } from '../helpers/navigation';
+import type { VelmoService } from '../theme/velmo_services';
+import type { JsonMap } from './lecteurs';
+
+const Ecran = lazy(() => import('./commande_livraison_screen'));
+
+/** What the delivery order wizard is built with: the catalogue service and its JSON object. */
+export interface ArgumentsCommandeLivraison {
+  readonly json: JsonMap;
+  readonly service: VelmoService;
+}
+
+export const COMMANDE_LIVRAISON_ROUTE = '/livraison/commande';
+
+/** The delivery order wizard. */
+export const CommandeLivraisonScreen = {
+  /** The page route "/livraison/commande" of the wizard for one catalogue service. */
+  route(json: JsonMap, service: VelmoService): RouteSpec<void> {
+    const props: ArgumentsCommandeLivraison = { json, service };
+    return {
+      name: COMMANDE_LIVRAISON_ROUTE,
+      args: props,
+      transition: 'slideLeft',
+      render: () => createElement(Suspense, { fallback: null }, createElement(Ecran, props)),
+    };
+  },
+};
