@@ -7,7 +7,16 @@ const THRESHOLD = 64;
  * Pull-to-refresh around a scrolling list: pulling down from the top by more than 64 px runs
  * `onRefresh`; the indicator stays while the returned promise runs.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknown; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  onScroll,
+  children,
+}: {
+  onRefresh: () => unknown;
+  /** The list scrolled (paging); gets the scrolling element. */
+  onScroll?: (scroller: HTMLDivElement) => void;
+  children: ReactNode;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -27,6 +36,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
     <Box
       ref={scroller}
       sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}
+      onScroll={onScroll ? (e) => onScroll(e.currentTarget) : undefined}
       onTouchStart={(e) => {
         if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = e.touches[0]?.clientY ?? null;
       }}
