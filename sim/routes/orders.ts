@@ -11,9 +11,12 @@
  * - orders/status {id, statut, le?, annule_par?, motif?, chauffeur?: false | object, publish?: true}: moves an
  *   order to a status (with its history step, driver, times) and pushes the status event on the user's
  *   order channel.
- * - orders/position {id, lat, lng, publish?: true}: a new driver position, pushed as a position event.
- * - orders/reservation {id, evenement, etat?, libelle?, statut?, message?, prix_total?, publish?: true}: changes a
- *   scheduled order's reservation block and pushes a reservation event.
+ * - orders/position {id, lat, lng, publish?: true, event?}: a new driver position, pushed as a position event
+ *   ("LivraisonPositionEvent"; another `event` name sends it known by its content only: no "statut").
+ * - orders/reservation {id, evenement, etat?, libelle?, statut?, message?, prix_total?, publish?: true, event?,
+ *   sansType?}: changes a scheduled order's reservation block and pushes a reservation event
+ *   ("ReservationClientEvent" with "type" "reservation"; `sansType` leaves "type" out, so only the name
+ *   tells; another `event` name with "type" tells it by content).
  * - orders/event {userId?, event, data}: pushes any event on a user's order channel.
  * - orders/list {userId?}: {"data": [orders]} of that user; orders/get {id}: {"data": order}.
  * - orders/config {actives?: boolean, maxReservations?: number}: without the active-orders endpoint
@@ -709,7 +712,7 @@ export function register(sim: Sim): void {
     if (lat === undefined || lng === undefined) throw new Error('lat and lng required');
     c.json['position_chauffeur'] = { lat, lng };
     if (b['publish'] !== false)
-      publier(sim, c.userId, 'LivraisonPositionEvent', { livraison_id: c.json['id'], lat, lng });
+      publier(sim, c.userId, texte(b['event']) ?? 'LivraisonPositionEvent', { livraison_id: c.json['id'], lat, lng });
     return { data: vue(c) };
   });
 
@@ -742,8 +745,8 @@ export function register(sim: Sim): void {
       c.json['prix_total'] = prix;
     }
     if (b['publish'] !== false) {
-      publier(sim, c.userId, 'ReservationClientEvent', {
-        type: 'reservation',
+      publier(sim, c.userId, texte(b['event']) ?? 'ReservationClientEvent', {
+        ...(b['sansType'] === true ? {} : { type: 'reservation' }),
         livraison_id: c.json['id'],
         evenement,
         statut: statut ?? c.json['statut'],
