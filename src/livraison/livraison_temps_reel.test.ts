@@ -154,7 +154,8 @@ describe('classification of order-channel events', () => {
     statut(B, 'collectee');
     statut(B, 'en_route');
     statut(B, 'annulee', { annule_par: 'client' });
-    statut(B, 'annulee', { annule_par: 'client' });
+    // Recorded although not announced: the same status later gives nothing either.
+    statut(B, 'annulee', { annule_par: 'plateforme' });
     await flush();
     expect(snacks.map((s) => [s.message, s.actionLabel, s.duration])).toEqual([
       ['Votre colis a été récupéré par le livreur.', 'Voir', 6000],
