@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PrixEnDirect, type OptionsPrixEnDirect } from './prix_en_direct';
 
 /** Redraws the component at each notification of the engine; gives the engine's version. */
-export function usePrixEnDirect(prix: PrixEnDirect): number {
+export function usePrixEnDirect(prix: Pick<PrixEnDirect, 'subscribe' | 'version'>): number {
   return useSyncExternalStore(
     (l) => prix.subscribe(l),
     () => prix.version,
