@@ -3,7 +3,7 @@
  * the estimated total with its variation, why there is no current price, a retry after a failed
  * request, and a compact breakdown the customer can unfold.
  */
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,6 +19,7 @@ import { SkeletonBox } from '../../theme/components/velmo_states';
 import { formatDA, formatDistance } from '../../theme/velmo_format';
 import { VelmoTone } from '../../theme/velmo_status';
 import { VelmoText } from '../../theme/velmo_typography';
+import { AjusteLargeur } from '../composants/ajuste_largeur';
 import { useClavierOuvert } from '../composants/clavier';
 import type { DetailPrix } from '../livraison';
 import type { PrixEnDirect } from './prix_en_direct';
@@ -83,42 +84,6 @@ export function vueBarrePrix(prix: SourcePrix, detailOuvert: boolean, clavierOuv
     ecart,
     libelleVocal,
   };
-}
-
-/** Its content scaled down (never up) to the width its box offers. */
-function AjusteLargeur({ children }: { children: ReactNode }) {
-  const boite = useRef<HTMLDivElement>(null);
-  const contenu = useRef<HTMLDivElement>(null);
-  const [echelle, setEchelle] = useState(1);
-  useLayoutEffect(() => {
-    const b = boite.current;
-    const c = contenu.current;
-    if (!b || !c) return;
-    const mesurer = () => {
-      const dispo = b.clientWidth;
-      const besoin = c.scrollWidth;
-      setEchelle(dispo > 0 && besoin > dispo ? dispo / besoin : 1);
-    };
-    mesurer();
-    if (typeof ResizeObserver === 'undefined') return;
-    const obs = new ResizeObserver(mesurer);
-    obs.observe(b);
-    obs.observe(c);
-    return () => obs.disconnect();
-  }, []);
-  return (
-    <Box
-      ref={boite}
-      sx={{ maxWidth: 'clamp(96px, 45vw, 240px)', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}
-    >
-      <Box
-        ref={contenu}
-        sx={{ whiteSpace: 'nowrap', transform: `scale(${echelle})`, transformOrigin: 'right center', flexShrink: 0 }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
 }
 
 function Pastille({ ecart }: { ecart: number }) {
@@ -243,7 +208,9 @@ export function BarrePrixEstime({ prix, onRecalculer }: BarrePrixEstimeProps) {
             </Box>
           </Box>
           <Box aria-hidden sx={{ opacity: v.estompe ? 0.5 : 1, transition: 'opacity 150ms' }} data-estompe={v.estompe}>
-            <AjusteLargeur>{montant}</AjusteLargeur>
+            <AjusteLargeur largeurMax="clamp(96px, 45vw, 240px)" origine="right">
+              {montant}
+            </AjusteLargeur>
           </Box>
           {!v.erreur && (
             <Box sx={{ width: 32, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>

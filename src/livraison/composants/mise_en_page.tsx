@@ -191,6 +191,7 @@ export function CarteChoisissable({ selectionne, onTap, libelle, borderColor, ch
       role="radio"
       aria-checked={selectionne}
       aria-label={libelle}
+      data-bord={borderColor ?? 'defaut'}
       onClick={() => onTap()}
       sx={{
         display: 'block',
