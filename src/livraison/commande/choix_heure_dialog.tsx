@@ -32,10 +32,9 @@ export default function ChoixHeureDialog({ initiale, aide, handle }: ChoixHeureD
       <Dialog
         open={frame?.open ?? true}
         onClose={() => frame?.dismiss()}
-        aria-label={aide}
         slotProps={{
           transition: { onExited: () => frame?.exited() },
-          paper: { sx: { borderRadius: '24px', m: 2, maxWidth: 360 } },
+          paper: { 'aria-label': aide, sx: { borderRadius: '24px', m: 2, maxWidth: 360 } },
         }}
       >
         <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>

@@ -189,10 +189,9 @@ function Visionneuse({
       fullScreen
       open={frame?.open ?? true}
       onClose={() => frame?.dismiss()}
-      aria-label="Photo"
       slotProps={{
         transition: { onExited: () => frame?.exited() },
-        paper: { sx: { bgcolor: C.mapPillSurface, m: 0, backgroundImage: 'none' } },
+        paper: { 'aria-label': 'Photo', sx: { bgcolor: C.mapPillSurface, m: 0, backgroundImage: 'none' } },
       }}
     >
       <ImageZoomable octets={octets} url={url} />

@@ -40,10 +40,9 @@ export default function DatePickerDialog({
       <Dialog
         open={frame?.open ?? true}
         onClose={() => frame?.dismiss()}
-        aria-label={aide ?? 'Choisir une date'}
         slotProps={{
           transition: { onExited: () => frame?.exited() },
-          paper: { sx: { borderRadius: '24px', m: 2, maxWidth: 360 } },
+          paper: { 'aria-label': aide ?? 'Choisir une date', sx: { borderRadius: '24px', m: 2, maxWidth: 360 } },
         }}
       >
         <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
