@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import { renderThemed } from '../../theme/components/test_support';
+import { VelmoService } from '../../theme/velmo_services';
 import { BlocSection, ChoixCarte, Compteur, ServiceEnTete } from './mise_en_page';
 
 const moins = () => screen.getByRole('button', { name: 'Diminuer' });
@@ -42,11 +43,14 @@ describe('layout cards', () => {
   });
 
   it('ServiceEnTete shows the name alone when the service has neither capacity nor description', () => {
-    const service = { nom: 'Moto', accent: '#5B3A99', accentSoft: '#F1EBFB', iconData: Inventory2Rounded };
-    const { container, rerender } = renderThemed(<ServiceEnTete service={service} />);
+    const service = (extra: Record<string, unknown>) =>
+      VelmoService.fromJson({ code: 'MOTO', nom: 'Moto', famille: 'colis', ...extra });
+    const { container, rerender } = renderThemed(<ServiceEnTete service={service({})} />);
     expect(container.textContent).toBe('Moto');
-    rerender(<ServiceEnTete service={{ ...service, description: 'Petits colis', capacite: 'Jusqu’à 10 kg' }} />);
-    expect(container.textContent).toBe('MotoJusqu’à 10 kg');
+    rerender(<ServiceEnTete service={service({ description: 'Petits colis' })} />);
+    expect(container.textContent).toBe('MotoPetits colis');
+    rerender(<ServiceEnTete service={service({ description: 'Petits colis', capacite_kg: 10 })} />);
+    expect(container.textContent).toBe("MotoJusqu'à 10\u00a0kg");
   });
 
   it('ChoixCarte is a radio option, tappable again when selected, checked only when selected', () => {

@@ -13,6 +13,7 @@ import type { VelmoIcon } from '../../theme/components/icon';
 import { C, T, clampLines } from '../../theme/components/tokens';
 import { VelmoIconButton } from '../../theme/components/velmo_button';
 import { VelmoCard, VelmoSectionHeader } from '../../theme/components/velmo_card';
+import type { VelmoService } from '../../theme/velmo_services';
 import { VelmoText } from '../../theme/velmo_typography';
 
 export interface BlocSectionProps {
@@ -68,16 +69,11 @@ export function LigneInfo({ icone: Icone, libelle, valeur }: LigneInfoProps) {
   );
 }
 
-/** What the service header shows of a catalogue service. */
-export interface ServiceAffiche {
-  readonly nom: string;
-  /** Capacity text, or none. */
-  readonly capacite?: string | null;
-  readonly description?: string | null;
-  readonly accent: string;
-  readonly accentSoft: string;
-  readonly iconData: VelmoIcon;
-}
+/** What the service header reads of the catalogue service (`VelmoService`). */
+export type ServiceAffiche = Pick<
+  VelmoService,
+  'nom' | 'capacite' | 'description' | 'accent' | 'accentSoft' | 'iconData'
+>;
 
 /** The service being ordered: its disc and icon, its name, and its capacity or description. */
 export function ServiceEnTete({ service }: { service: ServiceAffiche }) {

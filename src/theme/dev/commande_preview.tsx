@@ -13,7 +13,6 @@ import ChairRounded from '@mui/icons-material/ChairRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
-import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
@@ -22,6 +21,7 @@ import { NavigatorHost, velmoNavigator } from '../../helpers/navigation';
 import { photos } from '../../platform/photos';
 import { VelmoTheme } from '../velmo_theme';
 import { VelmoText } from '../velmo_typography';
+import { VelmoService } from '../velmo_services';
 import { VelmoTone } from '../velmo_status';
 import { VelmoButton } from '../components/velmo_button';
 import { VelmoForm, useFormController } from '../components/velmo_form';
@@ -416,13 +416,14 @@ function Affichage() {
           }
         />
         <ServiceEnTete
-          service={{
+          service={VelmoService.fromJson({
+            code: 'FOURGON',
             nom: 'Fourgon',
-            capacite: 'Jusqu’à 1 200 kg',
-            accent: VelmoTone.delivery.foreground,
-            accentSoft: VelmoTone.delivery.background,
-            iconData: LocalShippingRounded,
-          }}
+            famille: 'marchandises',
+            categorie_vehicule: 'fourgon',
+            capacite_kg: 1200,
+            volume_m3: 8,
+          })}
         />
       </Section>
       <Section title="Livreur et code">
