@@ -580,6 +580,19 @@ export function register(sim: Sim): void {
   sim.route('POST', '/api/client/livraisons', (req) => {
     const multipart = /multipart\/form-data/i.test(req.headers['content-type'] ?? '');
     const corps = multipart ? deplier(objet(req.body) as Record<string, string>) : objet(req.body);
+    // A resend of an order already made with this quote (its first answer was lost) gets that order back;
+    // a quote used by a booked trip stays "deja utilise".
+    const devisEnvoye = texte(corps['devis_id']);
+    const dejaFaite = commandesDe(sim, req.user!.id).find(
+      (c) =>
+        devisEnvoye !== undefined &&
+        c.json['devis_id'] === devisEnvoye &&
+        SERVICES[String(c.json['service_code'])]?.famille !== 'personnes',
+    );
+    if (dejaFaite) {
+      const data = vue(dejaFaite);
+      return { status: 200, json: { data, age_secondes: data['age_secondes'] } };
+    }
     const devis = devisUtilisable(sim, req.user!.id, corps['devis_id']);
     if (!('reponse' in devis)) return devis;
     const famille = SERVICES[devis.serviceCode]?.famille;

@@ -85,10 +85,9 @@ describe('LivraisonApi against the simulator', () => {
     const enCours = await LivraisonApi.enCours();
     expect([enCours.statusCode, typeof enCours.corps['age_secondes']]).toEqual([200, 'number']);
 
-    // The same quote cannot be used twice: the backend asks for a new one.
+    // The same quote sent again (a resend after a lost answer) gets the order already made, not a second one.
     const encore = await LivraisonApi.commander({ service_code: 'FOURGON', devis_id: d.devisId, depart, arrivee });
-    expect([encore.statusCode, encore.devisANeuf]).toEqual([422, true]);
-    expect(encore.message()).toBe('Le prix doit être recalculé. Vérifiez le nouveau montant puis confirmez.');
+    expect([encore.statusCode, Livraison.fromJson(encore.data).id]).toEqual([200, l.id]);
   });
 
   it('sends photos as a multipart form of the flattened body', async () => {

@@ -1,18 +1,19 @@
 import { lazy, Suspense } from 'react';
 import { openPopup } from '../../../theme/components/popup_route';
 import type { BornesDate } from './date_naissance';
+import type { TextesDatePicker } from './date_picker_dialog';
 
 const DatePickerDialog = lazy(() => import('./date_picker_dialog'));
 
 /** Opens the French date picker; gives the date chosen, or none when it was closed without one. */
-export function choisirDate(bornes: BornesDate): Promise<Date | undefined> {
+export function choisirDate(bornes: BornesDate, textes: TextesDatePicker = {}): Promise<Date | undefined> {
   return openPopup<Date>({
     name: 'date-picker',
     kind: 'dialog',
     dismissible: true,
     render: (handle) => (
       <Suspense fallback={null}>
-        <DatePickerDialog {...bornes} handle={handle} />
+        <DatePickerDialog {...bornes} {...textes} handle={handle} />
       </Suspense>
     ),
   });

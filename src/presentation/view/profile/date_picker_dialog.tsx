@@ -13,11 +13,26 @@ import { formatDate } from '../../../theme/velmo_format';
 import { FrenchPickersProvider } from '../../components/french_pickers';
 import type { BornesDate } from './date_naissance';
 
-export interface DatePickerDialogProps extends BornesDate {
+export interface DatePickerDialogProps extends BornesDate, TextesDatePicker {
   handle: PopupHandle<Date>;
 }
 
-export default function DatePickerDialog({ first, last, initial, handle }: DatePickerDialogProps) {
+/** The picker's own words, for screens that name what the date is for. */
+export interface TextesDatePicker {
+  /** The line above the chosen date ("Sélectionner une date" when none). */
+  aide?: string;
+  /** The confirm button ("OK" when none). */
+  libelleValider?: string;
+}
+
+export default function DatePickerDialog({
+  first,
+  last,
+  initial,
+  handle,
+  aide,
+  libelleValider = 'OK',
+}: DatePickerDialogProps) {
   const frame = usePopupFrame();
   const [date, setDate] = useState<Date>(initial);
   return (
@@ -25,14 +40,13 @@ export default function DatePickerDialog({ first, last, initial, handle }: DateP
       <Dialog
         open={frame?.open ?? true}
         onClose={() => frame?.dismiss()}
-        aria-label="Choisir une date"
         slotProps={{
           transition: { onExited: () => frame?.exited() },
-          paper: { sx: { borderRadius: '24px', m: 2, maxWidth: 360 } },
+          paper: { 'aria-label': aide ?? 'Choisir une date', sx: { borderRadius: '24px', m: 2, maxWidth: 360 } },
         }}
       >
         <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
-          <Box sx={{ ...T.labelMedium, color: C.textSecondary }}>Sélectionner une date</Box>
+          <Box sx={{ ...T.labelMedium, color: C.textSecondary }}>{aide ?? 'Sélectionner une date'}</Box>
           <Box sx={{ ...T.headlineMedium, mt: 0.5 }} data-testid="date-picker-selection">
             {formatDate(date)}
           </Box>
@@ -50,7 +64,13 @@ export default function DatePickerDialog({ first, last, initial, handle }: DateP
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 2 }}>
           <VelmoButton label="Annuler" variant="text" expand={false} compact onPressed={() => handle.close()} />
-          <VelmoButton label="OK" variant="text" expand={false} compact onPressed={() => handle.close(date)} />
+          <VelmoButton
+            label={libelleValider}
+            variant="text"
+            expand={false}
+            compact
+            onPressed={() => handle.close(date)}
+          />
         </Box>
       </Dialog>
     </FrenchPickersProvider>
