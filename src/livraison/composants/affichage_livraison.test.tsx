@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { FakeLauncher, setLauncherForTests } from '../../platform/launcher';
 import { renderApp, renderThemed } from '../../theme/components/test_support';
 import { ChauffeurLivraison, DetailPrix, Livraison } from '../livraison';
-import { appelerNumero } from './appel';
+import { appelerNumero } from '../appeler_numero';
 import { CodeLivraisonCarte, liensCodeLivraison, messageCodeLivraison, partagerCodeLivraison } from './code_livraison';
 import { DetailPrixVue } from './detail_prix_vue';
 import { LivreurCarte, initiales } from './livreur_carte';

@@ -9,7 +9,7 @@ import { VelmoCard } from '../../theme/components/velmo_card';
 import { formatNote } from '../../theme/velmo_format';
 import { VelmoText } from '../../theme/velmo_typography';
 import type { ChauffeurLivraison } from '../livraison';
-import { appelerNumero } from './appel';
+import { appelerNumero } from '../appeler_numero';
 
 /** The first letters of the first two words of a name, in capitals ("" without a name). */
 export function initiales(nom: string | null | undefined): string {
