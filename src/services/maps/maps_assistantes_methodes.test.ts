@@ -8,6 +8,7 @@ import { adresseGoogle, MethodeAssits } from './maps_assistantes_methodes';
 
 vi.mock('../../helpers/network/network', () => ({ Network: { getRequest: vi.fn() }, REQUEST_FAILED: 'fieled' }));
 vi.mock('../../config/settings', () => ({
+  GOOGLE_API_BASE_DEFAUT: 'https://maps.googleapis.com',
   settings: { googleApiBase: 'http://127.0.0.1:9800/google', googleMapsKey: 'K&1' },
 }));
 

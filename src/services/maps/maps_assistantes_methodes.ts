@@ -1,17 +1,19 @@
 /**
  * Google look-ups of the trip map: the route between two points (Directions) and the name of the
- * device position (reverse Geocoding). Both go through `Network.getRequest`, which answers with the
- * decoded JSON of a 200 reply or the text "fieled".
+ * device position (reverse Geocoding). Both go through `interrogerGoogle`, which answers with the
+ * service's JSON answer or the text "fieled".
  */
-import { settings } from '../../config/settings';
 import { decimalText } from '../../helpers/decimal_text';
-import { Network, REQUEST_FAILED } from '../../helpers/network/network';
+import { REQUEST_FAILED } from '../../helpers/network/network';
 import { AdresseModel } from '../../model/course/adresse_model';
 import { estObjet, objetExige } from '../../model/course/json_text';
 import { UpdateCourseCoordinateEvent } from '../../state_management/bloc/course/course_event';
 import type { AbstractAppEvent } from '../../state_management/bloc/abstract';
 import type { AnyBloc, BlocClass } from '../../state_management/bloc/bloc';
 import { CourseBlocProvider } from '../../state_management/bloc/course/course_bloc';
+import { interrogerGoogle } from './google_services';
+
+export { adresseGoogle } from './google_services';
 
 /** A map point as the look-ups read it. */
 export interface PointGps {
@@ -34,17 +36,6 @@ export interface DetailsItineraire {
 /** Where the look-up finds the trip state machine: the machine itself, or a key that reads it. */
 export type ContexteCourse =
   { add(event: AbstractAppEvent): void } | { read<B extends AnyBloc>(type: BlocClass<B>): B | undefined };
-
-/**
- * The address of a Google web service: the base address, the path, then each parameter with its value
- * percent-encoded (typed texts and ids included), and the key last.
- */
-export function adresseGoogle(chemin: string, parametres: readonly (readonly [string, string])[]): string {
-  const query = [...parametres, ['key', settings.googleMapsKey] as const]
-    .map(([nom, valeur]) => `${nom}=${encodeURIComponent(valeur)}`)
-    .join('&');
-  return `${settings.googleApiBase}${chemin}?${query}`;
-}
 
 /** "lat,lng" with each coordinate as decimal text. */
 function coordonnees(p: PointGps): string {
@@ -75,11 +66,10 @@ export class MethodeAssits {
     destination: PointGps,
   ): Promise<DetailsItineraire | undefined> {
     // The destination comes first in the query.
-    const url = adresseGoogle('/maps/api/directions/json', [
+    const answer = await interrogerGoogle('/maps/api/directions/json', [
       ['destination', coordonnees(destination)],
       ['origin', coordonnees(origin)],
     ]);
-    const answer = await Network.getRequest(url);
     if (answer === REQUEST_FAILED) {
       console.log(' * * * return nulll VALUE');
       return undefined;
@@ -110,11 +100,11 @@ export class MethodeAssits {
     position: PointGps,
     { arrivalPosition }: { arrivalPosition?: AdresseModel } = {},
   ): Promise<string> {
-    const url = adresseGoogle('/maps/api/geocode/json', [['latlng', coordonnees(position)]]);
-    let answer = await Network.getRequest(url);
+    const parametres = [['latlng', coordonnees(position)]] as const;
+    let answer = await interrogerGoogle('/maps/api/geocode/json', parametres);
     if (answer === REQUEST_FAILED) {
       await attendre(2000);
-      answer = await Network.getRequest(url);
+      answer = await interrogerGoogle('/maps/api/geocode/json', parametres);
     }
     let results: unknown[] | undefined;
     if (estObjet(answer)) {

@@ -1,15 +1,73 @@
-import { Box, Typography } from '@mui/material';
+/**
+ * The map tab: the map with the trip's route, markers and driver, and over it the panel of the trip
+ * state. The state and the reactions to the trip machine live in `MapScreenState`.
+ */
+import { useEffect, useReducer, useState } from 'react';
+import Box from '@mui/material/Box';
+import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
+import { useRoute } from '../../../helpers/navigation';
+import { useBloc, useBlocListener, useBlocState } from '../../../state_management/bloc/bloc';
+import { CourseBlocProvider } from '../../../state_management/bloc/course/course_bloc';
+import { MapFab } from '../../../theme/components/map_overlays';
+import { velmoNavigatorKey } from '../../../theme/velmo_keys';
+import { Carte } from '../../components/carte/carte';
+import { MapScreenState } from './map_screen_state';
+import { CAMERA_INITIALE } from './objets_carte';
+import { DIALOGUES_CARTE } from './dialogues_course';
+import { PanneauCourse } from './panneaux_course';
 
-/** The map home tab. The map, its home card and the trip panels are not drawn yet. */
+export { MapScreenState, carteGlobale } from './map_screen_state';
+
 export default function MapScreen() {
+  const course = useBloc(CourseBlocProvider);
+  const route = useRoute();
+  const [, redessiner] = useReducer((n: number) => n + 1, 0);
+  const [etat] = useState(
+    () =>
+      new MapScreenState(course, { redessiner, navigator: velmoNavigatorKey.navigator, dialogues: DIALOGUES_CARTE }),
+  );
+  const state = useBlocState(CourseBlocProvider);
+
+  useEffect(() => {
+    etat.initState();
+    etat.apresPremiereImage();
+    return () => etat.dispose();
+  }, [etat]);
+
+  useBlocListener(CourseBlocProvider, (s) => void etat.surEtat(s));
+
+  // The back action is refused while this screen is shown on top.
+  useEffect(() => velmoNavigatorKey.navigator.addBackGuard(() => route.isCurrent()), [route]);
+
+  etat.createDriverIconMarker();
+  const { markers, polylines, circles } = etat.objets;
   return (
-    <Box sx={{ p: 3, pt: 6, textAlign: 'center' }}>
-      <Typography variant="h6" component="h1">
-        Accueil
-      </Typography>
-      <Typography variant="body2" color="text.secondary">
-        La carte arrive bientôt.
-      </Typography>
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#E0E0E0' }}>
+      <Carte
+        initialCameraPosition={CAMERA_INITIALE}
+        markers={markers}
+        polylines={polylines}
+        circles={circles}
+        myLocationEnabled
+        positionAppareil={etat.positionAppareil}
+        onMapCreated={(controleur) => etat.surCarteCreee(controleur)}
+      />
+      {etat.reservation.status === '' && (
+        <Box sx={{ position: 'absolute', right: 16, bottom: '76%', zIndex: 3 }}>
+          <MapFab
+            icon={MyLocationRounded}
+            tooltip="Me localiser"
+            onPressed={() => void etat.locateMyPosistionWithGPS()}
+          />
+        </Box>
+      )}
+      <PanneauCourse
+        state={state}
+        course={course}
+        reservation={etat.reservation}
+        dialogConnect={etat.dialogConnect}
+        locateMyPosistionWithGPS={etat.locateMyPosistionWithGPS}
+      />
     </Box>
   );
 }

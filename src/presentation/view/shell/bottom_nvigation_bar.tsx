@@ -21,6 +21,7 @@ import { CourseVtcActive } from '../../../state_management/bloc/course/course_vt
 import { LivraisonsActives, useLivraisonsActives } from '../../../livraison/livraisons_actives';
 import { LivraisonTempsReel } from '../../../livraison/livraison_temps_reel';
 import { VelmoSnack, VelmoSnackType } from '../../../theme/components/velmo_snack';
+import { prechargerCarte } from '../../components/carte/carte';
 import { OngletsPrincipaux } from './onglets_principaux';
 import { ShellSeul } from './shell_seul';
 
@@ -76,6 +77,7 @@ function Shell() {
 
   useEffect(() => {
     monte.current = true;
+    prechargerCarte();
     return () => {
       monte.current = false;
     };

@@ -17,6 +17,8 @@ import BottomNvigationBar from './bottom_nvigation_bar';
 import { OngletsPrincipaux } from './onglets_principaux';
 
 vi.mock('../../../platform/launcher', () => ({ copyText: vi.fn(), openUrl: vi.fn() }));
+// The map tab stands in as a plain text: its own tests drive it.
+vi.mock('../map/map_screen', () => ({ default: () => <p>La carte arrive bientôt.</p> }));
 
 class Poser {
   constructor(readonly state: AbstractAppState) {}

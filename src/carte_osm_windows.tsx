@@ -1,0 +1,272 @@
+/**
+ * The tile map: every map of the application drawn from raster tiles (OpenStreetMap's grid, Web
+ * Mercator) where no Google map is available — the web build in a desktop browser, and any build without
+ * a Google key. One state per map id keeps the map's markers, polylines, readiness and a camera move
+ * asked before the tile map was ready.
+ *
+ * Later builds of a map and the controller's camera moves reach that state, so that the route, the moving
+ * driver and the camera follow the screen as on the phone's map.
+ */
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { AttributionControl, CircleMarker, MapContainer, Marker, Polyline, TileLayer } from 'react-leaflet';
+import { settings } from './config/settings';
+import type {
+  CameraPosition,
+  CameraUpdate,
+  LatLng,
+  Marqueur,
+  Polyligne,
+} from './presentation/components/carte/carte_modele';
+
+/** A map position as the tile map takes it. */
+export function _ll(position: LatLng): L.LatLng {
+  return L.latLng(position.latitude, position.longitude);
+}
+
+/**
+ * Where the tiles come from and how they are drawn. The tile server asks for a "User-Agent" naming the
+ * map component and the application; a browser sets that header itself and lets no page change it (the
+ * tiles are plain images), so the requests carry the browser's own.
+ */
+export const SOURCE_TUILES = {
+  url: settings.tileUrl,
+  tileSize: 256,
+  minNativeZoom: 0,
+  maxNativeZoom: 19,
+  /** Beyond 19 the zoom-19 tiles are shown enlarged. */
+  maxZoom: 22,
+  zoomOffset: 0,
+  detectRetina: false,
+  attribution: '© OpenStreetMap',
+} as const;
+
+export const FOND_CARTE = '#E0E0E0';
+const ROUTE = '#673AB7';
+const PIN = '#F44336';
+
+const STYLE = `
+.carte-osm.leaflet-container { background: ${FOND_CARTE}; font: inherit; }
+.carte-osm.leaflet-fade-anim .leaflet-tile { transition: opacity 100ms linear; }
+.carte-osm .carte-osm-pin { background: none; border: none; }
+`;
+
+// A red location pin of 40 in a 40 × 40 box whose bottom centre is on the point.
+const ICONE_PIN = L.divIcon({
+  className: 'carte-osm-pin',
+  iconSize: [40, 40],
+  iconAnchor: [20, 40],
+  html:
+    `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">` +
+    `<path fill="${PIN}" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z"/></svg>`,
+});
+
+/** Moves the Leaflet map of one view, once there is one. */
+export class ControleurTuiles {
+  private carte: L.Map | undefined;
+
+  attacher(carte: L.Map): void {
+    this.carte = carte;
+  }
+
+  get attache(): boolean {
+    return this.carte !== undefined;
+  }
+
+  /** At once (the phone's map animates its moves). */
+  appliquer(update: CameraUpdate): void {
+    const carte = this.carte;
+    if (!carte) return;
+    if (update.kind === 'position') {
+      carte.setView(_ll(update.camera.target), update.camera.zoom, { animate: false });
+    } else if (update.kind === 'bounds') {
+      const p = update.padding;
+      carte.fitBounds(L.latLngBounds(_ll(update.bounds.southwest), _ll(update.bounds.northeast)), {
+        padding: [p, p],
+        animate: false,
+      });
+    }
+  }
+}
+
+/** What a map is built with. */
+export interface ConfigurationCarte {
+  initialCameraPosition: CameraPosition;
+  markers?: readonly Marqueur[];
+  polylines?: readonly Polyligne[];
+  positionAppareil?: LatLng | null;
+}
+
+/** The state of one map. */
+export class _EtatCarte {
+  readonly positionInitiale: CameraPosition;
+  readonly marqueurs = new Map<string, Marqueur>();
+  readonly polylignes = new Map<string, Polyligne>();
+  readonly controleur = new ControleurTuiles();
+  prete = false;
+  deplacementEnAttente: CameraUpdate | undefined = undefined;
+  positionAppareil: LatLng | null = null;
+  private _version = 0;
+  private readonly abonnes = new Set<() => void>();
+
+  constructor(positionInitiale: CameraPosition, markers: readonly Marqueur[], polylines: readonly Polyligne[]) {
+    this.positionInitiale = positionInitiale;
+    for (const m of markers) this.marqueurs.set(m.id, m);
+    for (const p of polylines) this.polylignes.set(p.id, p);
+  }
+
+  /** Any change of it draws the view again. */
+  get version(): number {
+    return this._version;
+  }
+
+  readonly ecouter = (fn: () => void): (() => void) => {
+    this.abonnes.add(fn);
+    return () => this.abonnes.delete(fn);
+  };
+
+  private changer(): void {
+    this._version += 1;
+    for (const fn of [...this.abonnes]) fn();
+  }
+
+  /** The tile map's ready signal: ready for good, and the move kept meanwhile is applied. */
+  surPrete(): void {
+    this.prete = true;
+    const enAttente = this.deplacementEnAttente;
+    this.deplacementEnAttente = undefined;
+    if (enAttente) this.deplacer(enAttente);
+  }
+
+  /** Applies a camera move, or keeps it (only the last one) until the tile map is ready. */
+  deplacer(update: CameraUpdate): void {
+    if (!this.prete || !this.controleur.attache) {
+      this.deplacementEnAttente = update;
+      return;
+    }
+    this.controleur.appliquer(update);
+  }
+
+  /** The objects of a later build replace those drawn (markers and polylines by id, in the build's order). */
+  appliquer({
+    markers = [],
+    polylines = [],
+    positionAppareil = null,
+  }: Omit<ConfigurationCarte, 'initialCameraPosition'>) {
+    this.marqueurs.clear();
+    for (const m of markers) this.marqueurs.set(m.id, m);
+    this.polylignes.clear();
+    for (const p of polylines) this.polylignes.set(p.id, p);
+    this.positionAppareil = positionAppareil;
+    this.changer();
+  }
+}
+
+function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
+  useSyncExternalStore(etat.ecouter, () => etat.version);
+  const signale = useRef(false);
+  useEffect(() => {
+    if (signale.current) return;
+    signale.current = true;
+    onCree();
+  }, [onCree]);
+
+  const camera = etat.positionInitiale;
+  const polylignes = [...etat.polylignes.values()].filter((p) => p.points.length >= 2);
+  const appareil = etat.positionAppareil;
+  return (
+    <>
+      <style>{STYLE}</style>
+      <MapContainer
+        className="carte-osm"
+        crs={L.CRS.EPSG3857}
+        center={_ll(camera.target)}
+        zoom={camera.zoom}
+        zoomSnap={0}
+        maxZoom={SOURCE_TUILES.maxZoom}
+        style={{ position: 'absolute', inset: 0, background: FOND_CARTE }}
+        attributionControl={false}
+        whenReady={
+          ((e: { target: L.Map }) => {
+            etat.controleur.attacher(e.target);
+            etat.surPrete();
+          }) as unknown as () => void
+        }
+      >
+        <TileLayer
+          url={SOURCE_TUILES.url}
+          tileSize={SOURCE_TUILES.tileSize}
+          minNativeZoom={SOURCE_TUILES.minNativeZoom}
+          maxNativeZoom={SOURCE_TUILES.maxNativeZoom}
+          maxZoom={SOURCE_TUILES.maxZoom}
+          zoomOffset={SOURCE_TUILES.zoomOffset}
+          detectRetina={SOURCE_TUILES.detectRetina}
+          attribution={SOURCE_TUILES.attribution}
+        />
+        <AttributionControl position="topright" prefix={false} />
+        {polylignes.map((p) => (
+          <Polyline
+            key={p.id}
+            positions={p.points.map(_ll)}
+            pathOptions={{ color: ROUTE, weight: 5, opacity: 1, lineCap: 'round', lineJoin: 'round' }}
+          />
+        ))}
+        {appareil && (
+          <CircleMarker
+            center={_ll(appareil)}
+            radius={8}
+            pathOptions={{ color: '#FFFFFF', weight: 3, fillColor: '#1A73E8', fillOpacity: 1 }}
+            interactive={false}
+          />
+        )}
+        {[...etat.marqueurs.values()].map((m) => (
+          <Marker key={m.id} position={_ll(m.position)} icon={ICONE_PIN} interactive={false} keyboard={false} />
+        ))}
+      </MapContainer>
+    </>
+  );
+}
+
+/** The tile map platform: one state per map id, kept for the life of the application. */
+export class CarteOsmWindows {
+  static readonly instance = new CarteOsmWindows();
+  private readonly _etats = new Map<number, _EtatCarte>();
+
+  /** The state of a map id (none before its first build). */
+  etat(mapId: number): _EtatCarte | undefined {
+    return this._etats.get(mapId);
+  }
+
+  /**
+   * The view of one map. Its first build makes the map's state from the initial camera, the markers and
+   * the polylines; `onViewCreated` is called with the map id after the view's first frame.
+   */
+  buildViewWithConfiguration(
+    mapId: number,
+    configuration: ConfigurationCarte,
+    onViewCreated: (mapId: number) => void,
+  ): ReactElement {
+    let etat = this._etats.get(mapId);
+    if (!etat) {
+      etat = new _EtatCarte(
+        configuration.initialCameraPosition,
+        configuration.markers ?? [],
+        configuration.polylines ?? [],
+      );
+      etat.positionAppareil = configuration.positionAppareil ?? null;
+      this._etats.set(mapId, etat);
+    }
+    return <VueCarte etat={etat} onCree={() => onViewCreated(mapId)} />;
+  }
+
+  /** The markers and polylines of a later build. */
+  updateMapObjects(mapId: number, objets: Omit<ConfigurationCarte, 'initialCameraPosition'>): void {
+    this._etats.get(mapId)?.appliquer(objets);
+  }
+
+  /** A camera move of the controller. */
+  moveCamera(mapId: number, update: CameraUpdate): void {
+    this._etats.get(mapId)?.deplacer(update);
+  }
+}

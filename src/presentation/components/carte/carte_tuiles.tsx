@@ -1,0 +1,40 @@
+/** The map component drawn by the tile map platform. */
+import { useEffect, useState } from 'react';
+import { CarteOsmWindows } from '../../../carte_osm_windows';
+import type { CarteProps, ControleurCarte } from './carte_modele';
+
+let prochainId = 0;
+
+export default function CarteTuiles({
+  initialCameraPosition,
+  markers,
+  polylines,
+  myLocationEnabled = false,
+  positionAppareil = null,
+  onMapCreated,
+}: CarteProps) {
+  const plateforme = CarteOsmWindows.instance;
+  const [mapId] = useState(() => prochainId++);
+  const appareil = myLocationEnabled ? positionAppareil : null;
+
+  useEffect(() => {
+    plateforme.updateMapObjects(mapId, { markers, polylines, positionAppareil: appareil });
+  }, [plateforme, mapId, markers, polylines, appareil]);
+
+  const vue = plateforme.buildViewWithConfiguration(
+    mapId,
+    { initialCameraPosition, markers, polylines, positionAppareil: appareil },
+    (id) => {
+      const controleur: ControleurCarte = {
+        animateCamera: async (update) => plateforme.moveCamera(id, update),
+        moveCamera: async (update) => plateforme.moveCamera(id, update),
+      };
+      onMapCreated?.(controleur);
+    },
+  );
+  return (
+    <div data-testid="carte" data-plateforme="tuiles" style={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
+      {vue}
+    </div>
+  );
+}

@@ -1,0 +1,159 @@
+/** The home card's entries to the other services of the catalogue: parcels and goods, roadside assistance. */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import CarRepairRounded from '@mui/icons-material/CarRepairRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import type { VelmoIcon } from '../../../../theme/components/icon';
+import { C, T, clampLines } from '../../../../theme/components/tokens';
+import { VelmoSnack, VelmoSnackType } from '../../../../theme/components/velmo_snack';
+import type { VelmoService } from '../../../../theme/velmo_services';
+
+// What one tap on an entry opens. The delivery and assistance wizards are not part of the app yet: each
+// entry tells so until its wizard is wired here.
+
+/** Opens the choice of a delivery service among `services`. */
+export function ouvrirLivraisons(_services: readonly VelmoService[]): void {
+  VelmoSnack.show("L'envoi de colis et de marchandises sera bientôt disponible.", VelmoSnackType.info);
+}
+
+/** Opens the assistance order for `service`. */
+export function ouvrirDepannage(_service: VelmoService): void {
+  VelmoSnack.show('La demande de dépannage sera bientôt disponible.', VelmoSnackType.info);
+}
+
+const VEHICULES: Readonly<Record<string, string>> = {
+  moto: 'moto',
+  voiture: 'voiture',
+  fourgon: 'fourgon',
+  camion: 'camion',
+  depanneuse: 'dépanneuse',
+};
+
+function genreVehicule(service: VelmoService): string | undefined {
+  if (service.categorieVehicule !== undefined) return service.categorieVehicule;
+  const code = service.code.toUpperCase();
+  if (code.includes('MOTO')) return 'moto';
+  if (code.includes('FOURGON')) return 'fourgon';
+  if (code.includes('CAMION')) return 'camion';
+  return undefined;
+}
+
+function majuscule(texte: string): string {
+  return texte === '' ? texte : texte.charAt(0).toUpperCase() + texte.slice(1);
+}
+
+interface EntreeServiceProps {
+  icone: VelmoIcon;
+  titre: string;
+  sousTitre: string;
+  libelleAccessible: string;
+  onTap: () => void;
+}
+
+/** One row of the other services. */
+function EntreeService({ icone: Icone, titre, sousTitre, libelleAccessible, onTap }: EntreeServiceProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={libelleAccessible}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        py: 1.25,
+        borderRadius: '12px',
+        textAlign: 'start',
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          bgcolor: C.deliveryPurpleSoft,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <Icone aria-hidden sx={{ fontSize: 22, color: C.deliveryPurple }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ ...T.titleSmall, ...clampLines(1) }}>{titre}</Box>
+        <Box sx={{ ...T.bodySmall, ...clampLines(1) }}>{sousTitre}</Box>
+      </Box>
+      <ChevronRightRounded aria-hidden sx={{ color: C.textSecondary, flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}
+
+export class EntreeColisMarchandises {
+  /** The vehicle kinds of the services, in first-seen order, joined by ", " (possibly empty). */
+  static vehicules(services: readonly VelmoService[]): string {
+    const vus: string[] = [];
+    for (const service of services) {
+      const genre = genreVehicule(service);
+      const affiche = genre === undefined ? undefined : VEHICULES[genre];
+      if (affiche !== undefined && !vus.includes(affiche)) vus.push(affiche);
+    }
+    return vus.join(', ');
+  }
+
+  static sousTitre(services: readonly VelmoService[]): string {
+    const vehicules = EntreeColisMarchandises.vehicules(services);
+    return vehicules === '' ? 'Envoyer un colis ou une marchandise' : majuscule(vehicules);
+  }
+
+  static render({ services }: { services: readonly VelmoService[] }) {
+    const sousTitre = EntreeColisMarchandises.sousTitre(services);
+    return (
+      <EntreeService
+        icone={LocalShippingRounded}
+        titre="Colis & marchandises"
+        sousTitre={sousTitre}
+        libelleAccessible={`Colis et marchandises : ${sousTitre}. Choisir un service de livraison`}
+        onTap={() => ouvrirLivraisons(services)}
+      />
+    );
+  }
+}
+
+export class EntreeDepannage {
+  /** The service to order: the one whose code is "DEPANNAGE", else the first. */
+  static _service(services: readonly VelmoService[]): VelmoService | undefined {
+    return services.find((s) => s.code.toUpperCase() === 'DEPANNAGE') ?? services[0];
+  }
+
+  static render({ services }: { services: readonly VelmoService[] }) {
+    const service = EntreeDepannage._service(services);
+    return (
+      <EntreeService
+        icone={CarRepairRounded}
+        titre="Dépannage"
+        sousTitre="Remorquage, batterie, crevaison"
+        libelleAccessible="Dépannage : remorquage, batterie, crevaison"
+        onTap={() => {
+          if (service) ouvrirDepannage(service);
+        }}
+      />
+    );
+  }
+}
+
+export class AutresServicesAccueil {
+  /** What goes under the card for these services: nothing, or a divider and the entries. */
+  static entrees(services: readonly VelmoService[]): ReactNode[] {
+    const colis = services.filter((s) => s.estColis);
+    const depannage = services.filter((s) => s.estDepannage);
+    if (colis.length === 0 && depannage.length === 0) return [];
+    const entrees: ReactNode[] = [<Divider key="separation" sx={{ my: 1 }} />];
+    if (colis.length > 0) entrees.push(<EntreeColisMarchandises.render key="colis" services={colis} />);
+    if (depannage.length > 0) entrees.push(<EntreeDepannage.render key="depannage" services={depannage} />);
+    return entrees;
+  }
+}

@@ -1,0 +1,409 @@
+/**
+ * The state of the map tab: the objects drawn on the map, the trip record it shows, the reachability
+ * watch, and its reactions to the trip state machine (route and fare, driver following, end of trip,
+ * driver cancellation, locating the departure). The view (`map_screen.tsx`) draws from it and calls it.
+ */
+import { decode } from '@googlemaps/polyline-codec';
+import { connectionTest } from '../../../helpers/connectivity';
+import { ConvertToDouble } from '../../../helpers/extensions';
+import { MapMethodes } from '../../../helpers/functions/MapsMethodes';
+import type { VelmoNavigator } from '../../../helpers/navigation';
+import { Network } from '../../../helpers/network/network';
+import { positionClient } from '../../../helpers/position';
+import { ReservationGlobal } from '../../../helpers/sengltone';
+import { BoxStore } from '../../../helpers/store/box_store';
+import type { Box } from '../../../helpers/store/box';
+import type { AdresseModel } from '../../../model/course/adresse_model';
+import { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
+import type { UserModel } from '../../../model/user_model';
+import { geolocation } from '../../../platform/geolocation';
+import { onNetworkChange } from '../../../platform/reachability';
+import { MethodeAssits } from '../../../services/maps/maps_assistantes_methodes';
+import { WebsocketServices } from '../../../services/websockets/websocket_services';
+import type { AbstractAppEvent, AbstractAppState } from '../../../state_management/bloc/abstract';
+import {
+  CalculatePricesEvent,
+  CourseEventInitalization,
+  ResyncCourseEvent,
+} from '../../../state_management/bloc/course/course_event';
+import {
+  CourseCanceledByDriverState,
+  CourseInitializationState,
+  DriverEnRouteState,
+  EndCourseState,
+  SearchingForDriverNewState,
+  StartCourseState,
+  UpdateCourseCoordinateState,
+} from '../../../state_management/bloc/course/course_state';
+import { VelmoSnack, VelmoSnackType } from '../../../theme/components/velmo_snack';
+import { showNoInternet } from '../../components/no_internet';
+import {
+  LatLng,
+  type Cercle,
+  type ControleurCarte,
+  type Marqueur,
+  type Polyligne,
+} from '../../components/carte/carte_modele';
+import {
+  ZOOM_CHAUFFEUR,
+  ZOOM_GPS,
+  cameraSur,
+  cameraSurDeuxPoints,
+  cerclesDepart,
+  ligneItineraire,
+  marqueurChauffeur,
+  marqueurDepart,
+  marqueurDestination,
+} from './objets_carte';
+import imageVoiture from './car_maps.svg';
+
+/** Values of the map tab that outlive the screen. */
+export const carteGlobale = {
+  /** The no-internet dialog is on screen. */
+  dialogOpen: false,
+  /** The record whose end-of-trip rating dialog was shown last. */
+  lastEndReservation: undefined as ResrvationCourseModel | undefined,
+};
+
+/** The trip state machine as the map tab uses it. */
+export interface MachineCourse {
+  add(event: AbstractAppEvent): void;
+  readonly state: AbstractAppState;
+}
+
+/** The dialogs the map tab opens for the trip's end and for a driver's cancellation. */
+export interface DialoguesCarte {
+  notation(navigator: VelmoNavigator, reservation: ResrvationCourseModel): void;
+  annulationChauffeur(navigator: VelmoNavigator): void;
+}
+
+export interface HoteCarte {
+  /** Draws the screen again. */
+  redessiner(): void;
+  readonly navigator: VelmoNavigator;
+  readonly dialogues: DialoguesCarte;
+}
+
+const MOTIF_AUCUN_CHAUFFEUR = 'aucun chauffeur disponible';
+const MOTIF_NON_ENVOYEE = 'demande non envoyee';
+
+export class MapScreenState {
+  /** The map's controller, set when the map exists. */
+  controler: ControleurCarte | undefined = undefined;
+  polylineCoordinates: LatLng[] = [];
+  readonly polylines = new Map<string, Polyligne>();
+  readonly markers = new Map<string, Marqueur>();
+  readonly circles = new Map<string, Cercle>();
+  carIcon: string | undefined = undefined;
+  driverIcon: string | undefined = undefined;
+  /** From a driver's cancellation until the machine is idle again: a new map does not locate the device. */
+  canceledByDriver = false;
+  mapCreated = false;
+  reservation = new ResrvationCourseModel();
+  hasInternet = false;
+  readonly userBox: Box | undefined = BoxStore.box('currentuser');
+  currentUser: UserModel | undefined = undefined;
+  connectivitySubscription: (() => void) | undefined = undefined;
+  _departEnCours = false;
+  /** The device's last position read, for the map's device-location layer. */
+  positionAppareil: LatLng | null = null;
+
+  private monte = false;
+
+  constructor(
+    private readonly course: MachineCourse,
+    private readonly hote: HoteCarte,
+  ) {}
+
+  /** While the screen is shown. */
+  get estMonte(): boolean {
+    return this.monte;
+  }
+
+  /** The objects as given to the map, taken again at each redraw. */
+  objets: { markers: Marqueur[]; polylines: Polyligne[]; circles: Cercle[] } = {
+    markers: [],
+    polylines: [],
+    circles: [],
+  };
+
+  private redessiner(): void {
+    this.objets = {
+      markers: [...this.markers.values()],
+      polylines: [...this.polylines.values()],
+      circles: [...this.circles.values()],
+    };
+    if (this.monte) this.hote.redessiner();
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Start and end
+
+  initState(): void {
+    this.monte = true;
+    this.currentUser = Network.storedUser();
+    // The watch reports once when it starts, then at every change of the network.
+    const rapport = () => {
+      void connectionTest().then((joignable) => {
+        if (!this.monte) return;
+        this.hasInternet = joignable;
+        if (!joignable) this.dialogConnect();
+      });
+    };
+    this.connectivitySubscription = onNetworkChange(rapport);
+    rapport();
+    const state = this.course.state;
+    if (state instanceof StartCourseState || state instanceof DriverEnRouteState) {
+      this.reservation = state.reservation;
+    } else if (state instanceof SearchingForDriverNewState && ReservationGlobal.reservation) {
+      this.reservation = ReservationGlobal.reservation;
+    }
+  }
+
+  /** After the first frame: catches up with what the screen missed, then resynchronises. */
+  apresPremiereImage(): void {
+    if (!this.monte) return;
+    this._etatsManques();
+    this.lastState();
+  }
+
+  dispose(): void {
+    this.monte = false;
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = undefined;
+  }
+
+  /** An end or a driver's cancellation that happened while the tab was not shown. */
+  _etatsManques(): void {
+    const state = this.course.state;
+    if (state instanceof EndCourseState) {
+      this.noterUneFois(state);
+    } else if (state instanceof CourseCanceledByDriverState) {
+      this.course.add(CourseEventInitalization.instance);
+    }
+  }
+
+  /**
+   * The rating dialog, once per ended record. An end that comes back with an error (a rating that could
+   * not be sent) opens it again, so that the rating can be sent once more.
+   */
+  private noterUneFois(state: EndCourseState): void {
+    if (state.reservation === carteGlobale.lastEndReservation && state.error === null) return;
+    carteGlobale.lastEndReservation = state.reservation;
+    this.hote.dialogues.notation(this.hote.navigator, state.reservation);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Operations
+
+  /** Loads the car image once. */
+  createDriverIconMarker(): void {
+    if (this.carIcon !== undefined) return;
+    this.carIcon = imageVoiture;
+    this.driverIcon = imageVoiture;
+  }
+
+  /** The map exists: its controller is kept and, unless the driver just cancelled, the device located. */
+  surCarteCreee(controleur: ControleurCarte): void {
+    this.controler = controleur;
+    this.mapCreated = true;
+    if (!this.canceledByDriver) void this.locateMyPosistionWithGPS();
+  }
+
+  /** Makes sure the realtime connection runs, then asks the machine to re-read the trip. */
+  lastState(): void {
+    WebsocketServices.assurerConnexion();
+    this.course.add(ResyncCourseEvent.instance);
+  }
+
+  /** The no-internet dialog, unless one is on screen; it closes only through its retry. */
+  dialogConnect = (): void => {
+    if (carteGlobale.dialogOpen || !this.monte) return;
+    carteGlobale.dialogOpen = true;
+    void showNoInternet({ context: this.hote.navigator, dismissible: false }).finally(() => {
+      carteGlobale.dialogOpen = false;
+    });
+  };
+
+  private animer(update: Parameters<ControleurCarte['animateCamera']>[0]): Promise<void> {
+    const controleur = this.controler;
+    if (!controleur) return Promise.resolve();
+    return controleur.animateCamera(update);
+  }
+
+  /** Draws the route between two points, hands its figures to the machine and fits the camera. */
+  async printItineraryOnMap(depart: AdresseModel, arrivee: AdresseModel): Promise<void> {
+    const origin = new LatLng(depart.lat, depart.lng);
+    const destination = new LatLng(arrivee.lat, arrivee.lng);
+    const itineraire = await MethodeAssits.obtainPlaceDirectionDetails(origin, destination);
+    if (!itineraire) return;
+    this.polylineCoordinates = decode(itineraire.encodePoints, 5).map(([lat, lng]) => new LatLng(lat, lng));
+    const pickup = marqueurDepart(depart);
+    const dropOff = marqueurDestination(arrivee);
+    const cercles = cerclesDepart(depart);
+    this.polylines.clear();
+
+    const r = this.reservation;
+    r.distanceText = itineraire.distanceText;
+    r.distanceValue = itineraire.distantValue;
+    r.duree = itineraire.durationText;
+    r.durationValue = itineraire.durationValue;
+    if (r.status === '') {
+      this.course.add(
+        new CalculatePricesEvent(
+          ConvertToDouble.toDouble(itineraire.durationValue),
+          ConvertToDouble.toDouble(itineraire.distantValue),
+        ),
+      );
+    }
+    this.polylines.set('polyLineId', ligneItineraire(this.polylineCoordinates));
+    this.markers.set(pickup.id, pickup);
+    this.markers.set(dropOff.id, dropOff);
+    for (const c of cercles) this.circles.set(c.id, c);
+    this.redessiner();
+
+    await this.animer(cameraSurDeuxPoints(origin, destination));
+  }
+
+  /** Shows the driver's car alone among the markers and moves the camera to it. */
+  _driverCurrentPostion(position: LatLng): void {
+    if (!this.mapCreated || !this.monte) return;
+    const voiture = marqueurChauffeur(position, this.driverIcon, MapMethodes.getMarkerRotation());
+    this.animer(cameraSur(position, ZOOM_CHAUFFEUR)).catch((error: unknown) =>
+      console.log('caméra du chauffeur : ', error),
+    );
+    this.markers.clear();
+    this.markers.set(voiture.id, voiture);
+    this.redessiner();
+  }
+
+  /** Centres the map on the device and names the position as the departure. */
+  locateMyPosistionWithGPS = async (): Promise<void> => {
+    try {
+      await geolocation.requestPermission();
+    } catch {
+      // the answer is not used
+    }
+    let position;
+    try {
+      position = await positionClient();
+    } catch (error) {
+      console.log('position indisponible : ', error);
+      return;
+    }
+    const ici = new LatLng(position.latitude, position.longitude);
+    this.positionAppareil = ici;
+    this.redessiner();
+    await this.animer(cameraSur(ici, ZOOM_GPS)).catch((error: unknown) => console.log('caméra GPS : ', error));
+    const state = this.course.state;
+    const enCourse =
+      state instanceof EndCourseState ||
+      state instanceof StartCourseState ||
+      state instanceof DriverEnRouteState ||
+      state instanceof SearchingForDriverNewState;
+    if (this.monte && !enCourse) {
+      try {
+        await MethodeAssits.rechercheAddresse(this.course, ici, { arrivalPosition: this.reservation.destination });
+      } catch (error) {
+        console.log('départ non nommé : ', error);
+      }
+    }
+    if (this.monte) this.lastState();
+  };
+
+  /** Takes the departure again from the device while the trip is idle (one refresh at a time). */
+  async _rafraichirDepart(): Promise<void> {
+    if (this._departEnCours) return;
+    this._departEnCours = true;
+    try {
+      const position = await positionClient();
+      if (!this.monte || !(this.course.state instanceof CourseInitializationState)) return;
+      const ici = new LatLng(position.latitude, position.longitude);
+      this.positionAppareil = ici;
+      this.redessiner();
+      await MethodeAssits.rechercheAddresse(this.course, ici);
+    } catch (error) {
+      console.log('------------------------ départ indisponible : ', error);
+    } finally {
+      this._departEnCours = false;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Reactions to the trip states, in this order
+
+  async surEtat(state: AbstractAppState): Promise<void> {
+    if (state instanceof CourseInitializationState) {
+      const frais = new ResrvationCourseModel();
+      this.reservation = frais;
+      ReservationGlobal.reservation = frais;
+      this.polylines.clear();
+      this.markers.clear();
+      this.circles.clear();
+      this.polylineCoordinates = [];
+      this.canceledByDriver = false;
+      this.redessiner();
+      void this._rafraichirDepart();
+      if (state.motif === MOTIF_AUCUN_CHAUFFEUR) {
+        VelmoSnack.show(
+          "Aucun chauffeur n'est disponible pour le moment. Réessayez dans quelques minutes.",
+          VelmoSnackType.warning,
+        );
+      } else if (state.motif === MOTIF_NON_ENVOYEE) {
+        VelmoSnack.show("Votre demande n'a pas pu être envoyée. Réessayez.", VelmoSnackType.error);
+      }
+    }
+
+    if (state instanceof SearchingForDriverNewState) {
+      const live = ReservationGlobal.reservation;
+      if (live && live !== this.reservation) {
+        this.reservation = live;
+        this.redessiner();
+      }
+    }
+
+    if (state instanceof DriverEnRouteState || state instanceof StartCourseState || state instanceof EndCourseState) {
+      if (state.reservation !== this.reservation) {
+        this.reservation = state.reservation;
+        this.redessiner();
+      }
+    }
+
+    if (state instanceof UpdateCourseCoordinateState && state.depart && state.arrivee) {
+      this.reservation.position = state.depart;
+      this.reservation.destination = state.arrivee;
+      this.redessiner();
+      ReservationGlobal.reservation = this.reservation;
+      try {
+        await this.printItineraryOnMap(state.depart, state.arrivee);
+      } catch (error) {
+        console.log('itinéraire impossible : ', error);
+        return;
+      }
+    }
+
+    if (state instanceof DriverEnRouteState || state instanceof StartCourseState) {
+      const r = this.reservation;
+      const position = r.chauffeur?.position;
+      if (position) this._driverCurrentPostion(position);
+      if (this.mapCreated && this.polylines.size === 0 && r.position && r.destination) {
+        try {
+          await this.printItineraryOnMap(r.position, r.destination);
+        } catch (error) {
+          console.log('itinéraire non redessiné : ', error);
+        }
+      }
+    }
+
+    if (state instanceof EndCourseState) {
+      if (this.monte) this.noterUneFois(state);
+    }
+
+    if (state instanceof CourseCanceledByDriverState) {
+      this.canceledByDriver = true;
+      this.redessiner();
+      this.course.add(CourseEventInitalization.instance);
+      this.hote.dialogues.annulationChauffeur(this.hote.navigator);
+    }
+  }
+}
