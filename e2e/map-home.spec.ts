@@ -62,6 +62,18 @@ test('the place search finds a destination, the route is drawn and the fare is c
   expect(autocompletions.map((r) => new URLSearchParams(r.query).get('input'))).toEqual(['Hyd']);
   await page.screenshot({ path: info.outputPath('recherche.png') });
 
+  // A detail request that fails: the waiting dialog, then a notice; the search stays with its suggestions.
+  await sim.fault({ path: '/maps/api/place/details/json', mode: 'fail', delayMs: 1500, times: 1 });
+  await suggestion.click();
+  await expect(page.getByRole('dialog', { name: "Recherche de l'adresse" })).toBeVisible();
+  await page.waitForTimeout(300); // the dialog fades in
+  await page.screenshot({ path: info.outputPath('attente-adresse.png') });
+  await expect(
+    page.getByText("Impossible d'obtenir cette adresse. Vérifiez votre connexion puis réessayez."),
+  ).toBeVisible();
+  await expect(page.getByRole('dialog', { name: "Recherche de l'adresse" })).toHaveCount(0);
+  await expect(suggestion).toBeVisible();
+
   await suggestion.click();
   await expect(page.getByRole('heading', { name: 'Votre trajet' })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('prix-trajet')).toHaveText(/^dès \d[\d\u00a0]*\u00a0DA$/);

@@ -7,6 +7,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -20,11 +21,11 @@ import type { PlacePredictionModel } from '../../../../model/course/place_predic
 import { useBloc, useBlocState } from '../../../../state_management/bloc/bloc';
 import { CourseBlocProvider } from '../../../../state_management/bloc/course/course_bloc';
 import { UpdateCourseCoordinateState } from '../../../../state_management/bloc/course/course_state';
-import type { PopupHandle } from '../../../../theme/components/popup_route';
+import { usePopupFrame, type PopupHandle } from '../../../../theme/components/popup_route';
 import { ArriveeMarker, DepartMarker } from '../../../../theme/components/route_timeline';
 import { C, T, clampLines } from '../../../../theme/components/tokens';
 import { TextController, useControllerText } from '../../../../theme/components/velmo_field';
-import { VelmoDialog, showVelmoDialog } from '../../../../theme/components/velmo_dialog';
+import { showVelmoDialog } from '../../../../theme/components/velmo_dialog';
 import { ErrorState, LoadingState } from '../../../../theme/components/velmo_states';
 import { velmoNavigatorKey } from '../../../../theme/velmo_keys';
 import { PageAppBar } from '../../../components/page_app_bar';
@@ -76,20 +77,25 @@ function ChampAdresse({ marqueur, controleur, actif, indication, onChanged }: Ch
 
 /** The waiting dialog while a place is read. */
 function ChargementAdresse({ dialog, fermee }: { dialog: PopupHandle<void>; fermee: () => boolean }) {
+  const frame = usePopupFrame();
   // An answer that came before the dialog was drawn closes it at once.
   useEffect(() => {
     if (fermee()) dialog.close();
   }, [dialog, fermee]);
   return (
-    <VelmoDialog
-      title="Adresse"
-      body={
-        <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <CircularProgress aria-hidden size={28} sx={{ color: C.ink }} />
-          <Box sx={{ ...T.bodyLarge }}>Recherche de l&apos;adresse…</Box>
-        </Box>
-      }
-    />
+    <Dialog
+      open={frame?.open ?? true}
+      onClose={() => frame?.dismiss()}
+      slotProps={{
+        transition: { onExited: () => frame?.exited() },
+        paper: { elevation: 0, 'aria-label': "Recherche de l'adresse", sx: { borderRadius: '24px', p: 3, m: 3 } },
+      }}
+    >
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <CircularProgress aria-hidden size={28} sx={{ color: C.ink }} />
+        <Box sx={{ ...T.bodyLarge }}>Recherche de l&apos;adresse…</Box>
+      </Box>
+    </Dialog>
   );
 }
 
