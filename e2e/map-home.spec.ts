@@ -39,8 +39,14 @@ test('the map tab shows the tiles, the device and the home card with the greetin
   await expect(page.getByRole('button', { name: 'Me localiser' })).toBeVisible();
   await page.screenshot({ path: info.outputPath('accueil.png') });
 
+  // The other services: the delivery sheet, and the assistance order.
+  await page.getByRole('button', { name: /^Colis et marchandises :/ }).click();
+  const feuille = page.getByRole('dialog', { name: 'Que voulez-vous envoyer ?' });
+  await expect(feuille.getByText('Fourgon')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(feuille).toHaveCount(0);
   await page.getByRole('button', { name: 'Dépannage : remorquage, batterie, crevaison' }).click();
-  await expect(page.getByText('La demande de dépannage sera bientôt disponible.')).toBeVisible();
+  await expect(page.locator('[data-route="/depannage/commande"]')).toBeVisible();
 });
 
 test('the place search finds a destination, the route is drawn and the fare is computed', async ({

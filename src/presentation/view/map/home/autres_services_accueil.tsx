@@ -6,22 +6,23 @@ import Divider from '@mui/material/Divider';
 import CarRepairRounded from '@mui/icons-material/CarRepairRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import { ouvrirCommandeDepannage } from '../../../../depannage/ouvrir_commande_depannage';
+import type { RouteContext } from '../../../../helpers/navigation';
+import { PreferencesCommande } from '../../../../livraison/commande_preferences';
 import type { VelmoIcon } from '../../../../theme/components/icon';
+import { showDeliveryServicesSheet } from '../../../../theme/components/service_selector';
 import { C, T, clampLines } from '../../../../theme/components/tokens';
-import { VelmoSnack, VelmoSnackType } from '../../../../theme/components/velmo_snack';
 import type { VelmoService } from '../../../../theme/velmo_services';
 
-// What one tap on an entry opens. The delivery and assistance wizards are not part of the app yet: each
-// entry tells so until its wizard is wired here.
-
-/** Opens the choice of a delivery service among `services`. */
-export function ouvrirLivraisons(_services: readonly VelmoService[]): void {
-  VelmoSnack.show("L'envoi de colis et de marchandises sera bientôt disponible.", VelmoSnackType.info);
+/** Opens the sheet from which one delivery service among `services` is ordered. */
+export function ouvrirLivraisons(context: RouteContext, services: readonly VelmoService[]): void {
+  void showDeliveryServicesSheet(context, services);
 }
 
-/** Opens the assistance order for `service`. */
-export function ouvrirDepannage(_service: VelmoService): void {
-  VelmoSnack.show('La demande de dépannage sera bientôt disponible.', VelmoSnackType.info);
+/** Opens the assistance order for `service`, at once (no wished time). */
+export function ouvrirDepannage(context: RouteContext, service: VelmoService): void {
+  PreferencesCommande.heureSouhaitee = undefined;
+  void ouvrirCommandeDepannage(context, service.raw);
 }
 
 const VEHICULES: Readonly<Record<string, string>> = {
@@ -109,7 +110,7 @@ export class EntreeColisMarchandises {
     return vehicules === '' ? 'Envoyer un colis ou une marchandise' : majuscule(vehicules);
   }
 
-  static render({ services }: { services: readonly VelmoService[] }) {
+  static render({ services, context }: { services: readonly VelmoService[]; context: RouteContext | null }) {
     const sousTitre = EntreeColisMarchandises.sousTitre(services);
     return (
       <EntreeService
@@ -117,7 +118,9 @@ export class EntreeColisMarchandises {
         titre="Colis & marchandises"
         sousTitre={sousTitre}
         libelleAccessible={`Colis et marchandises : ${sousTitre}. Choisir un service de livraison`}
-        onTap={() => ouvrirLivraisons(services)}
+        onTap={() => {
+          if (context) ouvrirLivraisons(context, services);
+        }}
       />
     );
   }
@@ -129,7 +132,7 @@ export class EntreeDepannage {
     return services.find((s) => s.code.toUpperCase() === 'DEPANNAGE') ?? services[0];
   }
 
-  static render({ services }: { services: readonly VelmoService[] }) {
+  static render({ services, context }: { services: readonly VelmoService[]; context: RouteContext | null }) {
     const service = EntreeDepannage._service(services);
     return (
       <EntreeService
@@ -138,7 +141,7 @@ export class EntreeDepannage {
         sousTitre="Remorquage, batterie, crevaison"
         libelleAccessible="Dépannage : remorquage, batterie, crevaison"
         onTap={() => {
-          if (service) ouvrirDepannage(service);
+          if (service && context) ouvrirDepannage(context, service);
         }}
       />
     );
@@ -146,14 +149,19 @@ export class EntreeDepannage {
 }
 
 export class AutresServicesAccueil {
-  /** What goes under the card for these services: nothing, or a divider and the entries. */
-  static entrees(services: readonly VelmoService[]): ReactNode[] {
+  /**
+   * What goes under the card for these services: nothing, or a divider and the entries, which order from
+   * the screen `context`.
+   */
+  static entrees(services: readonly VelmoService[], context: RouteContext | null = null): ReactNode[] {
     const colis = services.filter((s) => s.estColis);
     const depannage = services.filter((s) => s.estDepannage);
     if (colis.length === 0 && depannage.length === 0) return [];
     const entrees: ReactNode[] = [<Divider key="separation" sx={{ my: 1 }} />];
-    if (colis.length > 0) entrees.push(<EntreeColisMarchandises.render key="colis" services={colis} />);
-    if (depannage.length > 0) entrees.push(<EntreeDepannage.render key="depannage" services={depannage} />);
+    if (colis.length > 0)
+      entrees.push(<EntreeColisMarchandises.render key="colis" services={colis} context={context} />);
+    if (depannage.length > 0)
+      entrees.push(<EntreeDepannage.render key="depannage" services={depannage} context={context} />);
     return entrees;
   }
 }

@@ -11,6 +11,7 @@ import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { connectionTest } from '../../../../helpers/connectivity';
+import { useOptionalRoute } from '../../../../helpers/navigation';
 import { Network } from '../../../../helpers/network/network';
 import { definirPositionAB } from '../../../../helpers/sengltone';
 import type { AdresseModel } from '../../../../model/course/adresse_model';
@@ -149,6 +150,7 @@ export function HomeLocatingPanel({
   relocaliser: () => void;
   services: readonly VelmoService[];
 }) {
+  const route = useOptionalRoute();
   return (
     <MapPanel heightFactor={0.85}>
       <EnTete />
@@ -167,7 +169,7 @@ export function HomeLocatingPanel({
         expand={false}
         onPressed={relocaliser}
       />
-      {AutresServicesAccueil.entrees(services)}
+      {AutresServicesAccueil.entrees(services, route)}
     </MapPanel>
   );
 }
@@ -183,6 +185,7 @@ export interface SearchBarreWidgetProps {
 
 export function SearchBarreWidget({ surHorsLigne, relocaliser, afficherLocalisation }: SearchBarreWidgetProps) {
   const course = useBloc(CourseBlocProvider);
+  const route = useOptionalRoute();
   const [points, setPoints] = useState<{ depart?: AdresseModel; destination?: AdresseModel }>(() => {
     const s = course.state;
     return s instanceof UpdateCourseCoordinateState ? { depart: s.depart, destination: s.arrivee } : {};
@@ -264,7 +267,7 @@ export function SearchBarreWidget({ surHorsLigne, relocaliser, afficherLocalisat
       <EnTete />
       <ChampDestination destination={points.destination?.placeName} onTap={() => lancer(false)} occupe={ouverture} />
       <LigneDepart depart={depart.placeName} onTap={() => lancer(true)} />
-      {AutresServicesAccueil.entrees(services)}
+      {AutresServicesAccueil.entrees(services, route)}
     </MapPanel>
   );
 }
