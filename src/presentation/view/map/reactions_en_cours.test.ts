@@ -30,7 +30,7 @@ test.each<[string, AbstractAppState, string[], number, string | undefined]>([
     "warning: Aucun chauffeur n'est disponible pour le moment. Réessayez dans quelques minutes.",
   ],
   ['a plain idle state', CourseInitializationState.idle, [], 0, undefined],
-])('the "En cours" tab on %s', (_cas, state, evenements, dialogues, avis) => {
+])('the "En cours" tab on %s', async (_cas, state, evenements, dialogues, avis) => {
   vi.mocked(showCourseCanceledByClient).mockClear();
   const added: object[] = [];
   const onCommander = vi.fn();
@@ -45,7 +45,7 @@ test.each<[string, AbstractAppState, string[], number, string | undefined]>([
     onCommander,
   });
   expect(added.map((e) => e.constructor.name)).toEqual(evenements);
-  expect(vi.mocked(showCourseCanceledByClient)).toHaveBeenCalledTimes(dialogues);
+  await vi.waitFor(() => expect(vi.mocked(showCourseCanceledByClient)).toHaveBeenCalledTimes(dialogues));
   expect(vus).toEqual(avis ? [avis] : []);
   // "Noter" leads to the map tab.
   expect(onCommander).toHaveBeenCalledTimes(state instanceof EndCourseState ? 1 : 0);

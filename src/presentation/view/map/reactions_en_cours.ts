@@ -11,7 +11,6 @@ import {
   EndCourseState,
 } from '../../../state_management/bloc/course/course_state';
 import { VelmoSnack, VelmoSnackType } from '../../../theme/components/velmo_snack';
-import { showCourseCanceledByClient } from './dialogues_course';
 import type { MachineCourse } from './map_screen_state';
 
 export interface ContexteEnCours {
@@ -27,7 +26,8 @@ export function surEtatCourseEnCours(
 ): void {
   if (state instanceof CourseCanceledByDriverState) {
     course.add(CourseEventInitalization.instance);
-    showCourseCanceledByClient(navigator);
+    // The dialog's parts load when needed: the tab itself stays light.
+    void import('./dialogues_course').then((m) => m.showCourseCanceledByClient(navigator));
   } else if (state instanceof EndCourseState) {
     VelmoSnack.show('Votre course est terminée.', VelmoSnackType.success, {
       actionLabel: 'Noter',
