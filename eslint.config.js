@@ -8,6 +8,8 @@ export default defineConfig([
   globalIgnores([
     'dist',
     '.e2e',
+    '.bench',
+    '.perf',
     'android',
     'node_modules',
     'reports',

@@ -1,8 +1,9 @@
 import { StrictMode, Suspense, lazy, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setRealtimeStarter, startup } from './startup';
-import { WebsocketServices } from './services/websockets/websocket_services';
+import { RealtimeClient } from './services/websockets/realtime_client';
 import { brancherLivraisonTempsReel } from './livraison/brancher_temps_reel';
+import { retirerLancement } from './presentation/view/splash/splash_screen';
 
 type Module = { default: ComponentType };
 
@@ -18,7 +19,10 @@ function Placeholder() {
 function choose(): ComponentType {
   const preview = new URLSearchParams(window.location.search).get('preview');
   const loader = preview ? previews[`./theme/dev/${preview}_preview.tsx`] : undefined;
-  if (loader) return lazy(loader);
+  if (loader) {
+    retirerLancement();
+    return lazy(loader);
+  }
   return Object.values(roots)[0]?.default ?? Placeholder;
 }
 
@@ -27,7 +31,7 @@ const Root = choose();
 // The order hub receives the order channel (it loads at the first call); a stored user opens the
 // realtime connection at start-up.
 brancherLivraisonTempsReel();
-setRealtimeStarter(() => WebsocketServices.assurerConnexion());
+setRealtimeStarter(() => RealtimeClient.assurerConnexion());
 
 void startup(() =>
   createRoot(document.getElementById('root')!).render(

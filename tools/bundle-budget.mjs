@@ -1,9 +1,9 @@
-// The first screen must load with less than 150 KB of gzipped JavaScript: the entry chunk and
+// The first screen must load with less than 120 KB of gzipped JavaScript: the entry chunk and
 // every chunk it imports statically. Lazily loaded chunks (maps, pickers, later screens) don't count.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-const LIMIT = 150 * 1024;
+const LIMIT = 120 * 1024;
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
 const entry = Object.entries(manifest).find(([, c]) => c.isEntry);
 if (!entry) {

@@ -8,9 +8,12 @@ import { connectionTest } from './connectivity';
 import type { VelmoNavigator } from './navigation';
 import { velmoNavigatorKey } from '../theme/velmo_keys';
 import { VelmoSnack } from '../theme/components/velmo_snack';
+import { withCompleteTheme } from '../theme/velmo_theme_loader';
 import type { AbstractError } from '../state_management/bloc/abstract/abstract_error';
-import { coreOverlays, type OverlayEntry } from '../presentation/components/overlay_host';
+import { coreOverlays } from '../presentation/components/overlay_host';
 import { noConnectionRoute } from '../presentation/view/offline/no_connection_route';
+
+export { LoadingScreen, LoadingScreenController } from './loading_screen';
 
 /** The options of a dialog, in order: label and the value the button closes the dialog with (none: no value). */
 export type DialogOptions<T> = Iterable<readonly [string, T | null | undefined]>;
@@ -34,6 +37,14 @@ export function dialogButtons<T>(options: DialogOptions<T>) {
   return [first, ...entries.filter((_, i) => i !== primary)];
 }
 
+const dialogParts = withCompleteTheme(() =>
+  Promise.all([
+    import('../theme/components/velmo_dialog'),
+    import('../theme/components/velmo_button'),
+    import('../theme/velmo_status'),
+  ]),
+);
+
 /** Shows a modal option dialog (a tap outside closes it without a value); yields the value it closed with. */
 export async function showGenericDialog<T>({
   context,
@@ -43,11 +54,7 @@ export async function showGenericDialog<T>({
 }: GenericDialogOptions<T>): Promise<T | undefined> {
   const buttons = dialogButtons(optionsBuilder());
   // Loaded at the first dialog: the first screen goes without them.
-  const [{ VelmoDialog, showVelmoDialog }, { VelmoButton }, { VelmoTone }] = await Promise.all([
-    import('../theme/components/velmo_dialog'),
-    import('../theme/components/velmo_button'),
-    import('../theme/velmo_status'),
-  ]);
+  const [{ VelmoDialog, showVelmoDialog }, { VelmoButton }, { VelmoTone }] = await dialogParts();
   const result = await showVelmoDialog<T | null>({
     context,
     name: 'generic-dialog',
@@ -95,63 +102,6 @@ export async function showLogoutDialog(context?: VelmoNavigator): Promise<boolea
     ],
   });
   return result === true;
-}
-
-const CHARGEMENT = 'Chargement…';
-
-/** The handle of one loading overlay on screen. */
-export class LoadingScreenController {
-  constructor(private readonly entry: OverlayEntry) {}
-
-  /** Ends the overlay's text stream and removes it. */
-  close(): boolean {
-    coreOverlays.remove(this.entry);
-    return true;
-  }
-
-  /** Shows another text in the overlay. */
-  update(text: string): boolean {
-    this.entry.add(text);
-    return true;
-  }
-}
-
-/** The one blocking loading overlay of the application: at most one on screen at a time. */
-export class LoadingScreen {
-  private static _shared: LoadingScreen | undefined;
-  private _controller: LoadingScreenController | null = null;
-
-  private constructor() {}
-
-  static get instance(): LoadingScreen {
-    LoadingScreen._shared ??= new LoadingScreen();
-    return LoadingScreen._shared;
-  }
-
-  /** Shows the overlay, or sets the text of the one on screen back to "Chargement…". */
-  show(_context?: VelmoNavigator): void {
-    if (this._controller) {
-      this._controller.update(CHARGEMENT);
-      return;
-    }
-    this._controller = this.showLoadingScreen(_context);
-  }
-
-  hide(): void {
-    this._controller?.close();
-    this._controller = null;
-  }
-
-  get isShown(): boolean {
-    return this._controller !== null;
-  }
-
-  /** Puts a new overlay on screen (covering the whole screen, taking every tap). */
-  showLoadingScreen(_context?: VelmoNavigator): LoadingScreenController {
-    const entry = coreOverlays.insert();
-    entry.add(CHARGEMENT);
-    return new LoadingScreenController(entry);
-  }
 }
 
 const NOTICE_MS = 4000;

@@ -2,210 +2,33 @@
  * Velmo's one light theme: the palette tokens, the colour scheme and the component looks, built as a
  * Material UI theme. There is no dark theme and no runtime switching.
  */
-import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
-import type {} from '@mui/x-date-pickers/themeAugmentation';
-import { VelmoTypography, type VelmoTextStyle, type VelmoTextStyleName } from './velmo_typography';
-
-// ---------------------------------------------------------------------------------------------------------------
-// Palette. Opaque colours as CSS hex; screens name them through these tokens.
-
-export const ink = '#111111';
-export const brandYellow = '#FDC61B';
-export const brandPressed = '#E5AE00';
-export const brandSoft = '#FFF4CC';
-export const brandText = '#8A6100';
-export const deliveryPurple = '#5B3A99';
-export const deliveryPurpleSoft = '#F1EBFB';
-export const dangerRed = '#C62828';
-export const dangerSoft = '#FDECEA';
-export const textSecondary = '#5C5F66';
-export const outlineGrey = '#8A8F98';
-export const borderGrey = '#E4E6EA';
-export const disabledText = '#9A9EA6';
-export const fillGrey = '#F1F2F4';
-export const darkSurface = '#2B2D31';
-export const mapPillSurface = '#1B1C1F';
-export const handleGrey = '#C9CCD1';
-export const white = '#FFFFFF';
-export const black = '#000000';
-
-/** All palette tokens by name. */
-export const VelmoColors = {
-  ink,
-  brandYellow,
+import { createTheme, type Theme } from '@mui/material/styles';
+import { VelmoTypography } from './velmo_typography';
+import { text, velmoBaseTheme } from './velmo_theme_base';
+import {
+  SHEET_MAX_WIDTH,
+  borderGrey,
   brandPressed,
   brandSoft,
-  brandText,
-  deliveryPurple,
-  deliveryPurpleSoft,
+  brandYellow,
   dangerRed,
-  dangerSoft,
-  textSecondary,
-  outlineGrey,
-  borderGrey,
+  darkSurface,
+  dialogBarrier,
   disabledText,
   fillGrey,
-  darkSurface,
-  mapPillSurface,
-  handleGrey,
+  ink,
+  outlineGrey,
+  sheetBarrier,
+  textSecondary,
   white,
-  black,
-} as const;
-export type VelmoColorToken = keyof typeof VelmoColors;
+  white70,
+  withOpacity,
+} from './velmo_palette';
 
-/** A colour written 0xAARRGGBB, as a CSS colour. */
-export function argb(value: number): string {
-  const v = value >>> 0;
-  const a = (v >>> 24) & 0xff;
-  const r = (v >>> 16) & 0xff;
-  const g = (v >>> 8) & 0xff;
-  const b = v & 0xff;
-  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
-}
-
-/** An opaque "#RRGGBB" colour at the given opacity (0 to 1): "ink at 6 %" is withOpacity(ink, 0.06). */
-export function withOpacity(hex: string, opacity: number): string {
-  const h = hex.replace('#', '');
-  const r = parseInt(h.slice(0, 2), 16);
-  const g = parseInt(h.slice(2, 4), 16);
-  const b = parseInt(h.slice(4, 6), 16);
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
-
-/** White at 70 %: unselected navigation items, dots on dark surfaces, the snack's close icon. */
-export const white70 = 'rgba(255, 255, 255, 0.7)';
-/** Behind dialogs. */
-export const dialogBarrier = 'rgba(0, 0, 0, 0.54)';
-/** Behind modal bottom sheets. */
-export const sheetBarrier = 'rgba(0, 0, 0, 0.32)';
-
-/** The Material 3 colour scheme (light). */
-export const VelmoScheme = {
-  primary: brandYellow,
-  onPrimary: ink,
-  primaryContainer: brandSoft,
-  onPrimaryContainer: ink,
-  secondary: ink,
-  onSecondary: white,
-  secondaryContainer: brandSoft,
-  onSecondaryContainer: ink,
-  tertiary: deliveryPurple,
-  onTertiary: white,
-  tertiaryContainer: deliveryPurpleSoft,
-  onTertiaryContainer: deliveryPurple,
-  error: dangerRed,
-  onError: white,
-  errorContainer: dangerSoft,
-  onErrorContainer: dangerRed,
-  surface: white,
-  onSurface: ink,
-  surfaceDim: '#E7E8EC',
-  surfaceBright: white,
-  surfaceContainerLowest: white,
-  surfaceContainerLow: '#F8F9FA',
-  /** Also the page background of the account and help screens. */
-  surfaceContainer: '#F6F7F9',
-  surfaceContainerHigh: fillGrey,
-  surfaceContainerHighest: '#E9EAED',
-  onSurfaceVariant: textSecondary,
-  outline: outlineGrey,
-  outlineVariant: borderGrey,
-  shadow: black,
-  scrim: black,
-  inverseSurface: darkSurface,
-  onInverseSurface: white,
-  inversePrimary: brandYellow,
-  surfaceTint: 'transparent',
-} as const;
-export type VelmoSchemeRole = keyof typeof VelmoScheme;
-
-/** Widest a bottom sheet gets on a wide screen. */
-export const SHEET_MAX_WIDTH = 560;
-
-// ---------------------------------------------------------------------------------------------------------------
-// Theme typing: the palette tokens, the colour scheme and the type scale reachable from the MUI theme.
-
-type VelmoVariants = Record<VelmoTextStyleName, CSSObject>;
-
-declare module '@mui/material/styles' {
-  interface Palette {
-    velmo: typeof VelmoColors;
-    scheme: typeof VelmoScheme;
-    tertiary: Palette['primary'];
-  }
-  interface PaletteOptions {
-    velmo?: typeof VelmoColors;
-    scheme?: typeof VelmoScheme;
-    tertiary?: PaletteOptions['primary'];
-  }
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface TypographyVariants extends VelmoVariants {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface TypographyVariantsOptions extends Partial<VelmoVariants> {}
-}
-
-declare module '@mui/material/Typography' {
-  interface TypographyPropsVariantOverrides {
-    displayLarge: true;
-    displayMedium: true;
-    displaySmall: true;
-    headlineLarge: true;
-    headlineMedium: true;
-    headlineSmall: true;
-    titleLarge: true;
-    titleMedium: true;
-    titleSmall: true;
-    bodyLarge: true;
-    bodyMedium: true;
-    bodySmall: true;
-    labelLarge: true;
-    labelMedium: true;
-    labelSmall: true;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Theme
+export * from './velmo_palette';
 
 const ink6 = withOpacity(ink, 0.06);
 const overlay = (color: string): string => `linear-gradient(${color}, ${color})`;
-
-/** A text style as MUI style object (colour left out where the component decides it). */
-function text(style: VelmoTextStyle, withColor = false): CSSObject {
-  const { color, ...rest } = style;
-  return withColor ? { ...rest, color } : rest;
-}
-
-function muiTypography(): Record<string, CSSObject | string | number> {
-  const t = VelmoTypography.textTheme;
-  const variants: Record<string, CSSObject> = {};
-  for (const [name, style] of Object.entries(t)) variants[name] = text(style, true);
-  return {
-    fontFamily: VelmoTypography.fontFamily,
-    fontSize: 14,
-    htmlFontSize: 16,
-    fontWeightLight: 400,
-    fontWeightRegular: 400,
-    fontWeightMedium: 500,
-    fontWeightBold: 700,
-    ...variants,
-    // MUI's own variants, mapped onto the scale so that stock components read it.
-    h1: variants.displayLarge!,
-    h2: variants.displayMedium!,
-    h3: variants.displaySmall!,
-    h4: variants.headlineLarge!,
-    h5: variants.headlineMedium!,
-    h6: variants.titleLarge!,
-    subtitle1: variants.titleMedium!,
-    subtitle2: variants.titleSmall!,
-    body1: variants.bodyLarge!,
-    body2: variants.bodyMedium!,
-    caption: variants.bodySmall!,
-    overline: { ...variants.labelSmall!, color: textSecondary, letterSpacing: 0.8, textTransform: 'none' },
-    button: { ...text(t.labelLarge), textTransform: 'none' },
-  };
-}
 
 const headingTags: Record<string, string> = {
   displayLarge: 'h1',
@@ -227,42 +50,12 @@ const headingTags: Record<string, string> = {
 
 function buildLight(): Theme {
   const t = VelmoTypography.textTheme;
-  const base = createTheme({
-    palette: {
-      mode: 'light',
-      primary: { main: brandYellow, dark: brandPressed, light: brandSoft, contrastText: ink },
-      secondary: { main: ink, light: darkSurface, dark: black, contrastText: white },
-      tertiary: { main: deliveryPurple, light: deliveryPurpleSoft, dark: deliveryPurple, contrastText: white },
-      error: { main: dangerRed, light: dangerSoft, dark: dangerRed, contrastText: white },
-      text: { primary: ink, secondary: textSecondary, disabled: disabledText },
-      background: { default: white, paper: white },
-      divider: borderGrey,
-      action: {
-        active: ink,
-        hover: ink6,
-        hoverOpacity: 0.06,
-        focus: ink6,
-        focusOpacity: 0.06,
-        disabled: disabledText,
-        disabledBackground: fillGrey,
-      },
-      velmo: VelmoColors,
-      scheme: VelmoScheme,
-    },
-    shape: { borderRadius: 12 },
-    typography: muiTypography(),
-  });
+  const base = velmoBaseTheme();
 
   const stadium = 9999;
 
   return createTheme(base, {
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: { backgroundColor: white, color: ink },
-          '::selection': { backgroundColor: withOpacity(brandYellow, 0.45), color: ink },
-        },
-      },
       MuiTypography: {
         defaultProps: { variantMapping: headingTags },
       },

@@ -8,7 +8,7 @@ import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import '@fontsource/inter/latin-800.css';
-import { ink, textSecondary } from './velmo_theme';
+import { ink, textSecondary } from './velmo_palette';
 
 export interface VelmoTextStyle {
   readonly fontFamily: string;

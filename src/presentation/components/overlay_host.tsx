@@ -2,11 +2,20 @@
  * What the application core lays over every screen by itself: the blocking loading overlay and the
  * connectivity notice. `CoreOverlayHost` is mounted once by the root application.
  */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Snackbar from '@mui/material/Snackbar';
+import { deferred, useDeferred, whenIdle } from '../../helpers/deferred';
+import { useSnackClearance } from '../../theme/components/snack_clearance';
 import { C, T } from '../../theme/components/tokens';
+import { withCompleteTheme } from '../../theme/velmo_theme_loader';
+
+// The spinner and the notice's bar (Material UI) load on demand: the first screen goes without them.
+const parts = deferred(withCompleteTheme(() => import('./overlay_parts')));
+
+/** Loads the overlay's and the notice's drawing ahead of their first use. */
+export function preloadOverlayParts(): Promise<unknown> {
+  return parts.load();
+}
 
 /** One loading overlay on screen; its text changes through `update`. */
 export class OverlayEntry {
@@ -107,6 +116,19 @@ function LoadingOverlay({ entry }: { entry: OverlayEntry }) {
     (l) => entry.subscribe(l),
     () => entry.text,
   );
+  return <LoadingOverlayLook text={text} />;
+}
+
+/**
+ * The look of the loading overlay: a dimmed layer that takes every tap, with a white card holding a
+ * spinner above the text. `contained`: over the page it is drawn in (a screen whose code is loading)
+ * rather than over the whole application.
+ */
+export function LoadingOverlayLook({ text, contained = false }: { text: string | null; contained?: boolean }) {
+  const { value: drawing } = useDeferred(parts);
+  useEffect(() => {
+    if (!drawing) parts.preload();
+  }, [drawing]);
   const stop = (e: { stopPropagation(): void; preventDefault(): void }) => {
     e.stopPropagation();
     e.preventDefault();
@@ -124,10 +146,10 @@ function LoadingOverlay({ entry }: { entry: OverlayEntry }) {
       onKeyDown={stop}
       tabIndex={-1}
       sx={{
-        position: 'fixed',
+        position: contained ? 'absolute' : 'fixed',
         inset: 0,
         // Above the pages and their dialogs, below the snack messages.
-        zIndex: 1350,
+        zIndex: contained ? 1 : 1350,
         bgcolor: 'rgba(0, 0, 0, 0.3137)',
         display: 'flex',
         alignItems: 'center',
@@ -151,8 +173,7 @@ function LoadingOverlay({ entry }: { entry: OverlayEntry }) {
           overflow: 'hidden',
         }}
       >
-        {/* MUI measures the stroke in a 44-unit box: 3 px on a 32 px indicator. */}
-        <CircularProgress size={32} thickness={(3 * 44) / 32} sx={{ color: C.ink }} aria-hidden />
+        {drawing ? <drawing.OverlaySpinner /> : <Box aria-hidden sx={{ width: 32, height: 32 }} />}
         <Box sx={{ height: '2vh' }} />
         <Box component="p" role="status" sx={{ ...T.bodyLarge, m: 0, textAlign: 'center' }}>
           {text ?? ''}
@@ -164,18 +185,20 @@ function LoadingOverlay({ entry }: { entry: OverlayEntry }) {
 
 function ConnectivityNotice() {
   const shown = useSyncExternalStore(subscribe, () => notice);
-  if (!shown) return null;
+  const clearance = useSnackClearance();
+  const { value: drawing } = useDeferred(parts);
+  const waiting = shown !== null && !drawing;
+  useEffect(() => {
+    if (waiting) parts.preload();
+  }, [waiting]);
+  if (!shown || !drawing) return null;
   return (
-    <Snackbar
-      key={shown.id}
+    <drawing.NoticeBar
+      id={shown.id}
       open={shown.open}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      slotProps={{
-        transition: { onExited: () => coreOverlays.hideNotice(shown.id) },
-        content: { sx: { ...T.bodyMedium, bgcolor: '#000000', color: C.white } },
-      }}
       message={shown.message}
-      sx={{ zIndex: 1400 }}
+      clearance={clearance}
+      onExited={() => coreOverlays.hideNotice(shown.id)}
     />
   );
 }
@@ -183,6 +206,7 @@ function ConnectivityNotice() {
 /** Draws the loading overlays and the connectivity notice; mounted once at the top of the application. */
 export function CoreOverlayHost() {
   const entries = useSyncExternalStore(subscribe, () => overlays);
+  useEffect(() => whenIdle(() => parts.preload()), []);
   return (
     <>
       {entries.map((e) => (

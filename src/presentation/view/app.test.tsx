@@ -18,8 +18,13 @@ import { AuthenticationBlocProvider } from '../../state_management/bloc/auth/aut
 import App, { noticePour } from './app';
 import { AUTH_ROUTE, SPLASH_ROUTE } from './app_routes';
 
-const realtime = vi.hoisted(() => ({ auPremierPlan: vi.fn(), assurerConnexion: vi.fn(), fermer: vi.fn() }));
-vi.mock('../../services/websockets/websocket_services', () => ({ WebsocketServices: realtime }));
+const realtime = vi.hoisted(() => ({
+  auPremierPlan: vi.fn(),
+  assurerConnexion: vi.fn(),
+  fermer: vi.fn(),
+  preload: vi.fn(),
+}));
+vi.mock('../../services/websockets/realtime_client', () => ({ RealtimeClient: realtime }));
 
 const services = vi.hoisted(() => ({ stored: null as UserModel | null }));
 vi.mock('../../state_management/bloc/auth/default_auth_services', () => ({
@@ -34,6 +39,7 @@ vi.mock('../../state_management/bloc/auth/default_auth_services', () => ({
 vi.mock('../../state_management/bloc/course/course_bloc', async () => {
   const { Bloc } = await import('../../state_management/bloc/bloc');
   class CourseBlocProvider extends Bloc<object, string> {
+    static readonly provision = { key: 'CourseBlocProvider', create: () => new CourseBlocProvider() };
     constructor() {
       super('idle');
     }

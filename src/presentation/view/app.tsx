@@ -3,14 +3,15 @@
  * use), the splash, then the screen the authentication state selects; authentication states become the
  * loading overlay, error dialogs and notices; the realtime client hears of the return to the foreground.
  */
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { frFR } from '@mui/material/locale';
+import { ThemeProvider } from '@mui/system';
+import type { Theme } from '@mui/material/styles';
+import { useDeferred } from '../../helpers/deferred';
 import { NavigatorHost, velmoNavigator, type RouteSpec } from '../../helpers/navigation';
-import { LoadingScreen, showAuthErrorDialog } from '../../helpers/dialogs';
+import { LoadingScreen } from '../../helpers/loading_screen';
 import { onAppStateChange } from '../../platform/lifecycle';
-import { WebsocketServices } from '../../services/websockets/websocket_services';
+import { RealtimeClient } from '../../services/websockets/realtime_client';
 import type { AbstractAppState } from '../../state_management/bloc/abstract/abstract_app_state';
 import {
   MultiBlocProvider,
@@ -18,8 +19,8 @@ import {
   useBlocListener,
   type AnyBloc,
   type BlocProviderProps,
+  type KeyedBlocProviderProps,
 } from '../../state_management/bloc/bloc';
-import { AboutBloc, AboutEventInitalization } from '../../state_management/bloc/about_bloc';
 import { AppInitializationEvent } from '../../state_management/bloc/auth/auth_event';
 import {
   IsInOTPVerificationViewState,
@@ -29,47 +30,28 @@ import {
   UpdateInfosUserState,
 } from '../../state_management/bloc/auth/auth_state';
 import { AuthenticationBlocProvider } from '../../state_management/bloc/auth/authentication_bloc_provider';
-import { CodesPromosBlocProvider } from '../../state_management/bloc/codes_promos_bloc/code_promos_bloc';
-import { CodesPromosInitializationEvent } from '../../state_management/bloc/codes_promos_bloc/code_promos_events';
-import { CourseBlocProvider } from '../../state_management/bloc/course/course_bloc';
-import {
-  HistoriquesCoursesBlocProvider,
-  HistoriquesCoursesInitializationEvent,
-} from '../../state_management/bloc/historiques_courses_bloc';
-import { CourseEventInitalization } from '../../state_management/bloc/course/course_event';
-import { VelmoTheme } from '../../theme/velmo_theme';
+import { completeTheme, firstScreenTheme } from '../../theme/velmo_theme_loader';
 import { VelmoSnack, VelmoSnackHost, type VelmoSnackType } from '../../theme/components/velmo_snack';
 import { CoreOverlayHost } from '../components/overlay_host';
-import { AUTH_ROUTE, SPLASH_ROUTE, authRoute, prechargerEcransConnexion, routePourEtat } from './app_routes';
+import { AUTH_ROUTE, SPLASH_ROUTE, authRoute, prechargerEcranPour, routePourEtat } from './app_routes';
 import { SplashScreen } from './splash/splash_screen';
 
 /**
  * The application-wide state machines, in this order, each sent its initialisation event when it is
- * created (at its first look-up).
+ * created (at its first look-up). Only the authentication machine's code is part of the first screen:
+ * the others are provided by their key and made by their class, which their users load.
  */
-function machines(): BlocProviderProps<AnyBloc>[] {
+function machines(): (BlocProviderProps<AnyBloc> | KeyedBlocProviderProps)[] {
   return [
-    {
-      type: CourseBlocProvider,
-      create: () => new CourseBlocProvider(),
-      init: (b) => b.add(CourseEventInitalization.instance),
-    },
+    { key: 'CourseBlocProvider' },
     {
       type: AuthenticationBlocProvider,
       create: () => new AuthenticationBlocProvider(),
       init: (b) => b.add(AppInitializationEvent.instance),
     },
-    { type: AboutBloc, create: () => new AboutBloc(), init: (b) => b.add(AboutEventInitalization.instance) },
-    {
-      type: CodesPromosBlocProvider,
-      create: () => new CodesPromosBlocProvider(),
-      init: (b) => b.add(CodesPromosInitializationEvent.instance),
-    },
-    {
-      type: HistoriquesCoursesBlocProvider,
-      create: () => new HistoriquesCoursesBlocProvider(),
-      init: (b) => b.add(HistoriquesCoursesInitializationEvent.instance),
-    },
+    { key: 'AboutBloc' },
+    { key: 'CodesPromosBlocProvider' },
+    { key: 'HistoriquesCoursesBlocProvider' },
   ];
 }
 
@@ -98,9 +80,16 @@ export function noticePour(state: AbstractAppState): Notice | null {
 // Set once the splash has handed over to the selected screen.
 let splashTermine = false;
 
-/** The page under everything follows the state: the main shell once signed in, else the sign-in screens. */
+/**
+ * The page under everything follows the state: the main shell once signed in, else the sign-in screens.
+ * While the splash shows, the code of the screen the state selects is fetched.
+ */
 function suivreEtat(state: AbstractAppState): void {
-  if (!splashTermine || state instanceof UpdateInfosUserState) return;
+  if (!splashTermine) {
+    prechargerEcranPour(state);
+    return;
+  }
+  if (state instanceof UpdateInfosUserState) return;
   const base = velmoNavigator.routeNames[0];
   const connecte = state instanceof LoggedInState;
   if (connecte && base !== '/') void velmoNavigator.resetTo(routePourEtat(state));
@@ -112,7 +101,14 @@ export function surEtatAuthentification(state: AbstractAppState): void {
   suivreEtat(state);
   if (state.isLoading) LoadingScreen.instance.show();
   else LoadingScreen.instance.hide();
-  if (state.error) void showAuthErrorDialog(undefined, state.error);
+  const error = state.error;
+  // The dialogs' code loads at the first dialog.
+  if (error) {
+    import('../../helpers/dialogs').then(
+      (d) => d.showAuthErrorDialog(undefined, error),
+      (e: unknown) => console.error("dialogue d'erreur impossible", e),
+    );
+  }
   const notice = noticePour(state);
   if (notice) VelmoSnack.show(notice.message, notice.type, notice.duration ? { duration: notice.duration } : {});
 }
@@ -128,7 +124,7 @@ function AppView() {
   useEffect(() => {
     if (velmoNavigator.routeNames.length > 0) return;
     splashTermine = false;
-    prechargerEcransConnexion();
+    prechargerEcranPour(auth.state);
     void velmoNavigator.resetTo(
       splashRoute(() => {
         splashTermine = true;
@@ -141,7 +137,7 @@ function AppView() {
   useEffect(
     () =>
       onAppStateChange((active) => {
-        if (active) WebsocketServices.auPremierPlan();
+        if (active) RealtimeClient.auPremierPlan();
       }),
     [],
   );
@@ -155,8 +151,26 @@ function AppView() {
   );
 }
 
+/**
+ * The theme handed to the toolkit's own provider: the application's theme uses no CSS variables, so the
+ * provider that handles them (and its code) is left out, as Material UI's provider itself does for such
+ * a theme.
+ */
+const sansVariables = new WeakMap<Theme, Theme>();
+function themeSansVariables(theme: Theme): Theme {
+  let plain = sansVariables.get(theme);
+  if (!plain) {
+    plain = { ...theme, vars: null } as unknown as Theme;
+    sansVariables.set(theme, plain);
+  }
+  return plain;
+}
+
 export default function App() {
-  const [theme] = useState(() => createTheme(VelmoTheme.light(), frFR));
+  // The splash draws with the base theme; the complete one is installed as soon as its code is there.
+  const { value: complete } = useDeferred(completeTheme);
+  useEffect(() => completeTheme.preload(), []);
+  const theme = themeSansVariables(complete ?? firstScreenTheme());
   useEffect(() => {
     document.title = 'VELMO';
     document.documentElement.lang = 'fr';

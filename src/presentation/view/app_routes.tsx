@@ -2,7 +2,7 @@
  * The screens the authentication state selects, and the routes of the root application: the splash,
  * the sign-in screens' route, and the main shell once signed in.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { RouteSpec } from '../../helpers/navigation';
 import type { AbstractAppState } from '../../state_management/bloc/abstract/abstract_app_state';
 import { useBlocState } from '../../state_management/bloc/bloc';
@@ -14,21 +14,22 @@ import {
   UpdateInfosUserState,
 } from '../../state_management/bloc/auth/auth_state';
 import { AuthenticationBlocProvider } from '../../state_management/bloc/auth/authentication_bloc_provider';
-import { mainShellRoute } from './shell/main_shell_route';
+import { lazyScreen } from '../components/lazy_screen';
+import { SignUpScreen } from './profile/profile_routes';
+import { mainShellRoute, prechargerShell } from './shell/main_shell_route';
 
-// The sign-in screens load while the splash shows: the splash alone is the first screen.
-const chargerNumero = () => import('./auth/phone_number');
-const chargerCode = () => import('./auth/otp_verification');
-const chargerInscription = () => import('./profile/sign_up_screen');
-const PhoneNumber = lazy(() => chargerNumero().then((m) => ({ default: m.PhoneNumber })));
-const OtpVerification = lazy(() => chargerCode().then((m) => ({ default: m.OtpVerification })));
-const SignUpScreen = lazy(chargerInscription);
+// The splash alone is the first screen: the screen after it loads while it shows.
+export const PhoneNumber = lazyScreen(async () => ({ default: (await import('./auth/phone_number')).PhoneNumber }));
+export const OtpVerification = lazyScreen(async () => ({
+  default: (await import('./auth/otp_verification')).OtpVerification,
+}));
 
-/** Starts loading the sign-in screens (during the splash). */
-export function prechargerEcransConnexion(): void {
-  for (const charger of [chargerNumero, chargerCode, chargerInscription]) {
-    charger().catch((error: unknown) => console.warn('sign-in screens not loaded yet', error));
-  }
+/** Fetches the code of the screen that this authentication state selects (while the splash shows). */
+export function prechargerEcranPour(state: AbstractAppState): void {
+  if (state instanceof LoggedInState) prechargerShell();
+  else if (state instanceof IsInOTPVerificationViewState) OtpVerification.preload();
+  else if (state instanceof IsInRegisterViewState) SignUpScreen.preload();
+  else if (state instanceof LoggedOutState) PhoneNumber.preload();
 }
 
 /** The route of the sign-in screens (phone number, SMS code, sign-up). */
@@ -37,27 +38,9 @@ export const SPLASH_ROUTE = '/splash';
 
 /** The sign-in screen of a state, or null for a signed-in state (and any state the sign-in does not know). */
 export function ecranAuthentification(state: AbstractAppState): ReactNode | null {
-  if (state instanceof IsInOTPVerificationViewState) {
-    return (
-      <Suspense fallback={null}>
-        <OtpVerification key={state.phone} phone={state.phone} />
-      </Suspense>
-    );
-  }
-  if (state instanceof IsInRegisterViewState) {
-    return (
-      <Suspense fallback={null}>
-        <SignUpScreen />
-      </Suspense>
-    );
-  }
-  if (state instanceof LoggedOutState) {
-    return (
-      <Suspense fallback={null}>
-        <PhoneNumber />
-      </Suspense>
-    );
-  }
+  if (state instanceof IsInOTPVerificationViewState) return <OtpVerification key={state.phone} phone={state.phone} />;
+  if (state instanceof IsInRegisterViewState) return <SignUpScreen />;
+  if (state instanceof LoggedOutState) return <PhoneNumber />;
   return null;
 }
 

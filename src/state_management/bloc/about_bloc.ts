@@ -1,4 +1,4 @@
-import { Bloc } from './bloc';
+import { Bloc, type BlocProvision } from './bloc';
 import { AbstractAppEvent } from './abstract/abstract_app_event';
 import { AbstractAppState } from './abstract/abstract_app_state';
 import { AbstractError, AuthErrorUnknown, ErrorConnexionTimeOut } from './abstract/abstract_error';
@@ -37,6 +37,13 @@ function vide(v: unknown): boolean {
 
 /** The platform's contact details for the help screen. */
 export class AboutBloc extends Bloc<AbstractAppEvent, AbstractAppState> {
+  /** Provided at the root under this key, so that the root does not load this machine's code. */
+  static readonly provision: BlocProvision<AboutBloc> = {
+    key: 'AboutBloc',
+    create: () => new AboutBloc(),
+    init: (b) => b.add(AboutEventInitalization.instance),
+  };
+
   constructor(private readonly network: () => Network = () => new Network()) {
     super(StatisticsInitializationState.instance);
     this.on(AboutEventInitalization, () => {});

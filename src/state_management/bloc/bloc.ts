@@ -131,19 +131,52 @@ export type AnyBloc = Bloc<any, any>;
 export type BlocClass<B extends AnyBloc> = abstract new (...args: any[]) => B;
 type StateOf<B> = B extends Bloc<object, infer S> ? S : never;
 
-/** Creates its machine at first use, then sends the initialisation event once. */
+/**
+ * How a machine is made and initialised, carried by a machine class as its static `provision`: with it
+ * the root provides the machine by `key` alone (`{ key }` in `MultiBlocProvider`), without loading the
+ * class's code. Whoever looks the machine up has loaded the class, and the class makes the machine then.
+ */
+export interface BlocProvision<B extends AnyBloc> {
+  readonly key: string;
+  readonly create: () => B;
+  /** Runs once right after the machine is created, typically to add its initialisation event. */
+  readonly init?: (bloc: B) => void;
+}
+
+/** Where a machine is provided: under its class, or under its provision's key when its class has one. */
+type BlocKey = BlocClass<AnyBloc> | string;
+
+function provisionOf<B extends AnyBloc>(type: BlocClass<B>): BlocProvision<B> | undefined {
+  return (type as { provision?: BlocProvision<B> }).provision;
+}
+
+function keyOf(type: BlocClass<AnyBloc>): BlocKey {
+  return provisionOf(type)?.key ?? type;
+}
+
+/**
+ * Creates its machine at first use, then sends the initialisation event once. Without `create`, the
+ * machine is made by the provision of the class it is first looked up with.
+ */
 export class LazyBloc<B extends AnyBloc> {
   private instance: B | undefined;
   constructor(
-    private readonly create: () => B,
+    private readonly create?: () => B,
     private readonly init?: (bloc: B) => void,
   ) {}
-  get value(): B {
+  /** The machine, made now when it does not exist yet. */
+  valueFor(type?: BlocClass<B>): B {
     if (!this.instance) {
-      this.instance = this.create();
-      this.init?.(this.instance);
+      const provision = type ? provisionOf(type) : undefined;
+      const create = this.create ?? provision?.create;
+      if (!create) throw new Error(`${type?.name ?? 'machine'}: nothing makes it (no provision on its class)`);
+      this.instance = create();
+      (this.create ? this.init : provision?.init)?.(this.instance);
     }
     return this.instance;
+  }
+  get value(): B {
+    return this.valueFor();
   }
   get created(): boolean {
     return this.instance !== undefined;
@@ -159,27 +192,27 @@ export class LazyBloc<B extends AnyBloc> {
  * through the navigator key. The most recently mounted provider of a type wins.
  */
 export const blocRegistry = {
-  entries: new Map<BlocClass<AnyBloc>, LazyBloc<AnyBloc>[]>(),
-  register(type: BlocClass<AnyBloc>, lazy: LazyBloc<AnyBloc>): () => void {
-    const list = this.entries.get(type) ?? [];
+  entries: new Map<BlocKey, LazyBloc<AnyBloc>[]>(),
+  register(key: BlocKey, lazy: LazyBloc<AnyBloc>): () => void {
+    const list = this.entries.get(key) ?? [];
     list.push(lazy);
-    this.entries.set(type, list);
+    this.entries.set(key, list);
     return () => {
-      const current = this.entries.get(type) ?? [];
+      const current = this.entries.get(key) ?? [];
       this.entries.set(
-        type,
+        key,
         current.filter((l) => l !== lazy),
       );
     };
   },
   read<B extends AnyBloc>(type: BlocClass<B>): B | undefined {
-    const list = this.entries.get(type);
+    const list = this.entries.get(keyOf(type));
     const lazy = list?.[list.length - 1];
-    return lazy?.value as B | undefined;
+    return lazy?.valueFor(type) as B | undefined;
   },
 };
 
-type ProvidedMap = ReadonlyMap<BlocClass<AnyBloc>, LazyBloc<AnyBloc>>;
+type ProvidedMap = ReadonlyMap<BlocKey, LazyBloc<AnyBloc>>;
 const BlocContext = createContext<ProvidedMap>(new Map());
 
 export interface BlocProviderProps<B extends AnyBloc> {
@@ -190,13 +223,31 @@ export interface BlocProviderProps<B extends AnyBloc> {
   children?: ReactNode;
 }
 
-export function BlocProvider<B extends AnyBloc>({ type, create, init, children }: BlocProviderProps<B>) {
+/** Provides the machine whose class carries a provision with this key, without loading that class. */
+export interface KeyedBlocProviderProps {
+  key: string;
+}
+
+function isKeyed(props: BlocProviderProps<AnyBloc> | KeyedBlocProviderProps): props is KeyedBlocProviderProps {
+  return !('type' in props);
+}
+
+function useProvide(key: BlocKey, lazy: LazyBloc<AnyBloc>, children: ReactNode) {
   const parent = useContext(BlocContext);
-  const [lazy] = useState(() => new LazyBloc<B>(create, init));
-  const [provided] = useState<ProvidedMap>(() => new Map(parent).set(type, lazy as unknown as LazyBloc<AnyBloc>));
-  useEffect(() => blocRegistry.register(type, lazy as unknown as LazyBloc<AnyBloc>), [type, lazy]);
+  const [provided] = useState<ProvidedMap>(() => new Map(parent).set(key, lazy));
+  useEffect(() => blocRegistry.register(key, lazy), [key, lazy]);
   useEffect(() => () => lazy.dispose(), [lazy]);
   return createElement(BlocContext.Provider, { value: provided }, children);
+}
+
+export function BlocProvider<B extends AnyBloc>({ type, create, init, children }: BlocProviderProps<B>) {
+  const [lazy] = useState(() => new LazyBloc<B>(create, init));
+  return useProvide(keyOf(type), lazy as unknown as LazyBloc<AnyBloc>, children);
+}
+
+function KeyedBlocProvider({ blocKey, children }: { blocKey: string; children?: ReactNode }) {
+  const [lazy] = useState(() => new LazyBloc<AnyBloc>());
+  return useProvide(blocKey, lazy, children);
 }
 
 /** Several providers without nesting by hand. */
@@ -204,11 +255,14 @@ export function MultiBlocProvider({
   providers,
   children,
 }: {
-  providers: BlocProviderProps<AnyBloc>[];
+  providers: (BlocProviderProps<AnyBloc> | KeyedBlocProviderProps)[];
   children?: ReactNode;
 }) {
   return providers.reduceRight<ReactNode>(
-    (inner, props) => createElement(BlocProvider, { ...props, key: props.type.name }, inner),
+    (inner, props) =>
+      isKeyed(props)
+        ? createElement(KeyedBlocProvider, { blocKey: props.key, key: props.key }, inner)
+        : createElement(BlocProvider, { ...props, key: props.type.name }, inner),
     children,
   );
 }
@@ -216,9 +270,9 @@ export function MultiBlocProvider({
 /** The nearest provided machine of this type (created now if it wasn't yet). */
 export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
   const provided = useContext(BlocContext);
-  const lazy = provided.get(type);
+  const lazy = provided.get(keyOf(type));
   if (!lazy) throw new Error(`No provider of ${type.name} above this component`);
-  return lazy.value as B;
+  return lazy.valueFor(type) as B;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Bloc } from './bloc';
+import { Bloc, type BlocProvision } from './bloc';
 import { AbstractAppEvent } from './abstract/abstract_app_event';
 import { ShowHistoriquesCoursesListState } from './course/course_state';
 
@@ -11,6 +11,13 @@ export class HistoriquesCoursesInitializationEvent extends AbstractAppEvent {
  * machine; this one keeps its empty initial state and its initialisation does nothing.
  */
 export class HistoriquesCoursesBlocProvider extends Bloc<AbstractAppEvent, ShowHistoriquesCoursesListState> {
+  /** Provided at the root under this key, so that the root does not load this machine's code. */
+  static readonly provision: BlocProvision<HistoriquesCoursesBlocProvider> = {
+    key: 'HistoriquesCoursesBlocProvider',
+    create: () => new HistoriquesCoursesBlocProvider(),
+    init: (b) => b.add(HistoriquesCoursesInitializationEvent.instance),
+  };
+
   static readonly initial = new ShowHistoriquesCoursesListState(false, null, [], 0, 0, false);
 
   constructor() {

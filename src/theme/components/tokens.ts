@@ -2,7 +2,7 @@
  * What the components take from the theme: the palette tokens, the type scale and tabular figures.
  */
 import type { CSSProperties } from 'react';
-import { VelmoColors } from '../velmo_theme';
+import { VelmoColors } from '../velmo_palette';
 import { VelmoTypography } from '../velmo_typography';
 
 export const C = VelmoColors;

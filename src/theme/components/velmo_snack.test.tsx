@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { velmoMessengerKey } from '../velmo_keys';
-import { VelmoSnack, VelmoSnackHost, VelmoSnackType, snackDuration } from './velmo_snack';
+import { VelmoSnack, VelmoSnackHost, VelmoSnackType, preloadSnackView, snackDuration } from './velmo_snack';
 import { renderThemed } from './test_support';
 
 const snack = () => screen.queryByTestId('velmo-snack');
@@ -16,6 +16,8 @@ function advance(ms: number) {
 }
 
 describe('VelmoSnack', () => {
+  // The drawing loads on demand; loaded once here, snacks then show at once.
+  beforeAll(() => preloadSnackView());
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

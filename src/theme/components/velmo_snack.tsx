@@ -3,18 +3,10 @@
  * (also outside the component tree) through `velmoMessengerKey`, where `VelmoSnackHost` registers.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { deferred, useDeferred, whenIdle } from '../../helpers/deferred';
 import { velmoMessengerKey, type Messenger } from '../velmo_keys';
-import type { VelmoIcon } from './icon';
-import { C, T } from './tokens';
+import { withCompleteTheme } from '../velmo_theme_loader';
+import { useSnackClearance } from './snack_clearance';
 
 export const VelmoSnackType = {
   info: 'info',
@@ -37,13 +29,6 @@ export interface VelmoSnackRequest extends VelmoSnackOptions {
   message: string;
   type: VelmoSnackType;
 }
-
-const LOOKS: Record<VelmoSnackType, { icon: VelmoIcon; color: string }> = {
-  [VelmoSnackType.info]: { icon: InfoOutlineRounded, color: C.white },
-  [VelmoSnackType.success]: { icon: CheckCircleOutlineRounded, color: '#7BD88F' },
-  [VelmoSnackType.warning]: { icon: WarningAmberRounded, color: '#FFC46B' },
-  [VelmoSnackType.error]: { icon: ErrorOutlineRounded, color: '#FF8A80' },
-};
 
 /**
  * How long a snack stays: the duration given, else 5 s for an error or a snack with an action and 3 s
@@ -88,12 +73,22 @@ interface Shown {
 
 let nextId = 1;
 
+// The drawing (Material UI's snack bar, buttons and icons) loads on demand: the first screen goes without it.
+const view = deferred(withCompleteTheme(() => import('./velmo_snack_view')));
+
+/** Loads the snack's drawing ahead of the first snack. */
+export function preloadSnackView(): Promise<unknown> {
+  return view.load();
+}
+
 /**
  * The snack host, mounted once by the root application (outside the navigator's routes, so that a
  * snack stays above dialogs and sheets).
  */
 export function VelmoSnackHost() {
   const [shown, setShown] = useState<Shown | null>(null);
+  const { value: drawing } = useDeferred(view);
+  const clearance = useSnackClearance();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const hide = useCallback(() => {
@@ -115,105 +110,34 @@ export function VelmoSnackHost() {
       hide,
     };
     velmoMessengerKey.current = messenger;
+    const cancelPreload = whenIdle(() => view.preload());
     return () => {
+      cancelPreload();
       clearTimeout(timer.current);
       if (velmoMessengerKey.current === messenger) velmoMessengerKey.current = null;
     };
   }, [hide]);
 
-  if (!shown) return null;
+  // A snack asked for before its drawing arrived shows once it is there (its duration runs already).
+  const waiting = shown !== null && !drawing;
+  useEffect(() => {
+    if (waiting) view.preload();
+  }, [waiting]);
+
+  if (!shown || !drawing) return null;
   const { request } = shown;
-  const look = LOOKS[request.type] ?? LOOKS[VelmoSnackType.info];
-  const Icon = look.icon;
-  const hasAction = request.actionLabel !== undefined;
-
-  const act = () => {
-    request.onAction?.();
-    hide();
-  };
-
   return (
-    <Snackbar
-      key={shown.id}
+    <drawing.SnackView
+      id={shown.id}
+      request={request}
       open={shown.open}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // A tap elsewhere does not close it; Escape does.
-      onClose={(_e, reason) => {
-        if (reason === 'escapeKeyDown') hide();
+      clearance={clearance}
+      onAction={() => {
+        request.onAction?.();
+        hide();
       }}
-      slotProps={{
-        transition: {
-          onExited: () => setShown((s) => (s && s.id === shown.id && !s.open ? null : s)),
-        },
-      }}
-      sx={{
-        left: 16,
-        right: 16,
-        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        '@media (min-width: 600px)': { left: 16, right: 16, transform: 'none' },
-      }}
-    >
-      <Box
-        data-testid="velmo-snack"
-        data-snack-type={request.type}
-        sx={{
-          width: '100%',
-          maxWidth: 600,
-          mx: 'auto',
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 48,
-          py: '6px',
-          pl: 2,
-          pr: hasAction ? 1 : 2,
-          gap: 1,
-          bgcolor: C.darkSurface,
-          borderRadius: '12px',
-          color: C.white,
-        }}
-      >
-        <Box
-          role="status"
-          aria-live="polite"
-          aria-atomic="true"
-          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', py: '8px' }}
-        >
-          <Icon aria-hidden sx={{ fontSize: 20, color: look.color, flexShrink: 0 }} />
-          <Box component="span" sx={{ ...T.bodyMedium, color: C.white, overflowWrap: 'anywhere' }}>
-            {request.message}
-          </Box>
-        </Box>
-        {hasAction && (
-          <>
-            <Button
-              onClick={act}
-              variant="text"
-              sx={{
-                ...T.labelMedium,
-                color: C.brandYellow,
-                textTransform: 'none',
-                minWidth: 48,
-                minHeight: 40,
-                px: 1.5,
-                borderRadius: '12px',
-                flexShrink: 0,
-                '&:hover': { bgcolor: 'rgba(255,255,255,0.08)' },
-              }}
-            >
-              {request.actionLabel}
-            </Button>
-            <IconButton
-              aria-label="Fermer"
-              onClick={hide}
-              size="small"
-              sx={{ color: 'rgba(255,255,255,0.7)', flexShrink: 0, width: 40, height: 40 }}
-            >
-              <CloseRounded sx={{ fontSize: 20 }} />
-            </IconButton>
-          </>
-        )}
-      </Box>
-    </Snackbar>
+      onHide={hide}
+      onExited={() => setShown((s) => (s && s.id === shown.id && !s.open ? null : s))}
+    />
   );
 }

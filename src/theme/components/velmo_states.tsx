@@ -9,9 +9,10 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import type { VelmoIcon } from './icon';
-import { insetsCss, type Insets } from './insets';
 import { VelmoButton } from './velmo_button';
 import { C, T } from './tokens';
+
+export { SkeletonBox, SkeletonList, type SkeletonBoxProps, type SkeletonListProps } from './velmo_skeletons';
 
 export interface LoadingStateProps {
   message: string;
@@ -37,79 +38,6 @@ export function LoadingState({ message }: LoadingStateProps) {
       <Box component="p" sx={{ ...T.bodyMedium, color: C.textSecondary, textAlign: 'center', mt: 2, mb: 0 }}>
         {message}
       </Box>
-    </Box>
-  );
-}
-
-// A light band sweeps across the placeholder from the left edge to the right every 1500 ms.
-const SHIMMER_KEYFRAMES = `
-@keyframes velmo-shimmer { from { transform: translateX(-100%) } to { transform: translateX(100%) } }
-@media (prefers-reduced-motion: reduce) { .velmo-shimmer::after { animation: none !important } }
-`;
-
-function shimmer(radius: number) {
-  return {
-    position: 'relative' as const,
-    overflow: 'hidden',
-    bgcolor: C.fillGrey,
-    borderRadius: `${radius}px`,
-    '&::after': {
-      content: '""',
-      position: 'absolute',
-      inset: 0,
-      // From the top-left corner towards the middle of the right edge.
-      background: `linear-gradient(100deg, ${C.fillGrey} 0%, ${C.fillGrey} 35%, ${C.white} 50%, ${C.fillGrey} 65%, ${C.fillGrey} 100%)`,
-      animation: 'velmo-shimmer 1500ms linear infinite',
-    },
-  };
-}
-
-export interface SkeletonListProps {
-  itemCount?: number;
-  itemHeight: number;
-  padding?: Insets;
-}
-
-/** Rounded shimmering placeholders one under another; never scrolls. */
-export function SkeletonList({ itemCount = 6, itemHeight, padding = 16 }: SkeletonListProps) {
-  return (
-    <Box
-      role="status"
-      aria-label="Chargement"
-      aria-busy
-      data-testid="skeleton-list"
-      sx={{ padding: insetsCss(padding), overflow: 'hidden', display: 'flex', flexDirection: 'column', gap: '12px' }}
-    >
-      <style>{SHIMMER_KEYFRAMES}</style>
-      {Array.from({ length: itemCount }, (_, i) => (
-        <Box
-          key={i}
-          aria-hidden
-          className="velmo-shimmer"
-          sx={{ ...shimmer(16), width: '100%', height: itemHeight, flexShrink: 0 }}
-        />
-      ))}
-    </Box>
-  );
-}
-
-export interface SkeletonBoxProps {
-  /** None: as wide as offered. */
-  width?: number;
-  height: number;
-  borderRadius?: number;
-}
-
-/** One shimmering placeholder box. */
-export function SkeletonBox({ width, height, borderRadius = 0 }: SkeletonBoxProps) {
-  return (
-    <Box
-      aria-hidden
-      className="velmo-shimmer"
-      data-testid="skeleton-box"
-      sx={{ ...shimmer(borderRadius), width: width ?? '100%', height, flexShrink: 0 }}
-    >
-      <style>{SHIMMER_KEYFRAMES}</style>
     </Box>
   );
 }

@@ -14,8 +14,6 @@ export function LienTexte({ label, onClick, icon }: { label: string; onClick: ()
         px: 1.5,
         borderRadius: '12px',
         gap: 1,
-        textDecoration: 'underline',
-        textUnderlineOffset: '3px',
         '&:hover, &.Mui-focusVisible': { bgcolor: 'rgba(17,17,17,0.06)' },
       }}
     >

@@ -11,6 +11,9 @@ import { FocusNode, OtpField, TextController } from '../../../theme/components/v
 import { C, T, TNUM } from '../../../theme/components/tokens';
 import { formatTelephone } from '../../../theme/velmo_format';
 import { PageAppBar } from '../../components/page_app_bar';
+import { usePreload } from '../../components/lazy_screen';
+import { SignUpScreen } from '../profile/profile_routes';
+import { prechargerShell } from '../shell/main_shell_route';
 import { AuthPage } from './auth_page';
 import { LienTexte } from './lien_texte';
 
@@ -32,6 +35,8 @@ export function OtpVerification({ phone }: OtpVerificationProps) {
   const state = useBlocState(AuthenticationBlocProvider);
   const [code] = useState(() => new TextController());
   const [focus] = useState(() => new FocusNode());
+  // A known customer goes on to the main shell, a new one to the sign-up form.
+  usePreload({ preload: prechargerShell }, SignUpScreen);
   const [secondes, setSecondes] = useState(SECONDES_AVANT_RENVOI);
   const restant = useRef(SECONDES_AVANT_RENVOI);
   const minuterie = useRef<ReturnType<typeof setInterval> | undefined>(undefined);

@@ -13,7 +13,9 @@ import { VelmoForm, useFormController } from '../../../theme/components/velmo_fo
 import { VelmoSnack } from '../../../theme/components/velmo_snack';
 import { C, T } from '../../../theme/components/tokens';
 import { VelmoLogo } from '../splash/velmo_logo';
-import { signUpRoute } from '../profile/profile_routes';
+import { SignUpScreen, signUpRoute } from '../profile/profile_routes';
+import { usePreload } from '../../components/lazy_screen';
+import { OtpVerification } from '../app_routes';
 import { AuthPage } from './auth_page';
 import { LienTexte } from './lien_texte';
 import { MESSAGE_NUMERO_CONNEXION, validateurNumero } from './validation';
@@ -25,6 +27,7 @@ export function PhoneNumber() {
   const auth = useBloc(AuthenticationBlocProvider);
   const form = useFormController();
   const [numero] = useState(() => new TextController());
+  usePreload(OtpVerification, SignUpScreen);
 
   const seConnecter = () => {
     if (!form.validate()) return;

@@ -1,7 +1,8 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
 import type { RouteSpec } from '../../../helpers/navigation';
+import { lazyScreen } from '../../components/lazy_screen';
 
-const NoConnectionScreen = lazy(() => import('./no_connection_screen'));
+const NoConnectionScreen = lazyScreen(() => import('./no_connection_screen'));
 
 export const NO_CONNECTION_ROUTE = '/hors-connexion';
 
@@ -10,6 +11,6 @@ export function noConnectionRoute(onRetry: () => void): RouteSpec<void> {
   return {
     name: NO_CONNECTION_ROUTE,
     transition: 'slideLeft',
-    render: () => createElement(Suspense, { fallback: null }, createElement(NoConnectionScreen, { onRetry })),
+    render: () => createElement(NoConnectionScreen, { onRetry }),
   };
 }

@@ -15,9 +15,32 @@ export default function NoConnectionScreen({ onRetry }: NoConnectionScreenProps)
     onRetry();
     route.pop();
   };
+  return <NoConnectionView onRetry={retry} onBack={() => route.pop()} />;
+}
+
+export interface NoConnectionViewProps {
+  onRetry: () => void;
+  /** The app bar's back button; none: no back button. */
+  onBack?: () => void;
+  /** The message alone, without the app bar (inside a page, such as a tab whose code did not load). */
+  bare?: boolean;
+}
+
+/** The offline page's content: "Pas de connexion Internet" and its retry. */
+export function NoConnectionView({ onRetry, onBack, bare = false }: NoConnectionViewProps) {
+  const message = (
+    <ErrorState
+      offline
+      title="Pas de connexion Internet"
+      message="Votre connexion Internet a été interrompue. Vérifiez les données mobiles ou le Wi-Fi, puis réessayez."
+      retryLabel="Réessayer"
+      onRetry={onRetry}
+    />
+  );
+  if (bare) return <Box sx={{ height: '100%', display: 'flex' }}>{message}</Box>;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageAppBar onBack={() => route.pop()} />
+      <PageAppBar onBack={onBack} />
       <Box
         sx={{
           flex: 1,
@@ -26,13 +49,7 @@ export default function NoConnectionScreen({ onRetry }: NoConnectionScreenProps)
           pb: 'env(safe-area-inset-bottom, 0px)',
         }}
       >
-        <ErrorState
-          offline
-          title="Pas de connexion Internet"
-          message="Votre connexion Internet a été interrompue. Vérifiez les données mobiles ou le Wi-Fi, puis réessayez."
-          retryLabel="Réessayer"
-          onRetry={retry}
-        />
+        {message}
       </Box>
     </Box>
   );

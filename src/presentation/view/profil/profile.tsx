@@ -3,7 +3,7 @@ import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import History from '@mui/icons-material/History';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Logout from '@mui/icons-material/Logout';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { showLogoutDialog } from '../../../helpers/dialogs';
 import { velmoNavigator } from '../../../helpers/navigation';
 import { Network } from '../../../helpers/network/network';
@@ -18,21 +18,17 @@ import { VelmoListTile } from '../../../theme/components/velmo_list_tile';
 import { formatTelephone } from '../../../theme/velmo_format';
 import { textSecondary } from '../../../theme/velmo_theme';
 import { CopyRight } from '../copy_right/copy_right';
+import { UpdateScreen } from '../profile/profile_routes';
+import { lazyScreen, usePreload } from '../../components/lazy_screen';
 import { clampLines } from '../../../theme/components/tokens';
 
 const FOND = '#F6F7F9';
 
-const UpdateScreen = lazy(() => import('../profile/update_screen'));
-const HelpView = lazy(() => import('../help/help'));
-const HistoriquesCourses = lazy(() => import('../historique/historiques_courses'));
+const HelpView = lazyScreen(() => import('../help/help'));
+const HistoriquesCourses = lazyScreen(() => import('../historique/historiques_courses'));
 
 function page(name: string, node: React.ReactNode, transition: 'none' | 'slideLeft' = 'none', durationMs?: number) {
-  return {
-    name,
-    transition,
-    durationMs,
-    render: () => <Suspense fallback={null}>{node}</Suspense>,
-  };
+  return { name, transition, durationMs, render: () => node };
 }
 
 /** The account tab: who is signed in, and the way to the profile, history, help and logout. */
@@ -40,6 +36,7 @@ export default function ProfileScreen() {
   const auth = useBloc(AuthenticationBlocProvider);
   const [currentUser, setCurrentUser] = useState<UserModel | undefined>(() => Network.storedUser());
   const monte = useRef(true);
+  usePreload(UpdateScreen, HelpView, HistoriquesCourses);
   useEffect(() => {
     monte.current = true;
     return () => {

@@ -10,12 +10,14 @@ import { PhoneField, TextController } from '../../../theme/components/velmo_fiel
 import { VelmoForm, useFormController } from '../../../theme/components/velmo_form';
 import { C, T } from '../../../theme/components/tokens';
 import { PageAppBar } from '../../components/page_app_bar';
+import { usePreload } from '../../components/lazy_screen';
+import { prechargerShell } from '../shell/main_shell_route';
 import { AuthPage } from '../auth/auth_page';
 import { LienTexte } from '../auth/lien_texte';
 import { MESSAGE_NUMERO_INSCRIPTION, validateurNumero } from '../auth/validation';
 import { ChampDateNaissance } from './champ_date_naissance';
 import { ChampGenre, ChampsNomEmail } from './champs_profil';
-import { choisirDate } from './choisir_date';
+import { choisirDate, prechargerChoixDate } from './choisir_date';
 import { bornesDateNaissance, texteDateChoisie } from './date_naissance';
 import { SIGN_UP_ROUTE } from './sign_up_route_name';
 
@@ -31,6 +33,7 @@ export default function SignUpScreen({ pickDate = choisirDate }: SignUpScreenPro
   const auth = useBloc(AuthenticationBlocProvider);
   const route = useOptionalRoute();
   const form = useFormController();
+  usePreload({ preload: prechargerShell }, { preload: prechargerChoixDate });
   const [nom] = useState(() => new TextController());
   const [email] = useState(() => new TextController());
   const [numero] = useState(() => new TextController());

@@ -16,7 +16,8 @@ import { AuthPage } from '../auth/auth_page';
 import { MESSAGE_NUMERO_MISE_A_JOUR, validateurNumero } from '../auth/validation';
 import { ChampDateNaissance } from './champ_date_naissance';
 import { ChampGenre, ChampsNomEmail } from './champs_profil';
-import { choisirDate } from './choisir_date';
+import { choisirDate, prechargerChoixDate } from './choisir_date';
+import { usePreload } from '../../components/lazy_screen';
 import { bornesDateNaissance, dateNaissancePourEnvoi, texteDateChoisie } from './date_naissance';
 
 const validerNumero = validateurNumero(MESSAGE_NUMERO_MISE_A_JOUR);
@@ -41,6 +42,7 @@ export default function UpdateScreen({
   const state = useBlocState(AuthenticationBlocProvider);
   const route = useOptionalRoute();
   const form = useFormController();
+  usePreload({ preload: prechargerChoixDate });
   const [nom] = useState(() => new TextController());
   const [email] = useState(() => new TextController());
   const [numero] = useState(() => new TextController());

@@ -7,8 +7,8 @@ import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { useRoute, velmoNavigator } from '../../../helpers/navigation';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useRoute, useTopRouteName, velmoNavigator } from '../../../helpers/navigation';
 import { useBloc, useBlocListener, useBlocState } from '../../../state_management/bloc/bloc';
 import { CourseBlocProvider } from '../../../state_management/bloc/course/course_bloc';
 import { ResyncCourseEvent } from '../../../state_management/bloc/course/course_event';
@@ -20,15 +20,13 @@ import {
 import { CourseVtcActive } from '../../../state_management/bloc/course/course_vtc_active';
 import { LivraisonsActives, useLivraisonsActives } from '../../../livraison/livraisons_actives';
 import { LivraisonTempsReel } from '../../../livraison/livraison_temps_reel';
+import { useBottomBarForSnacks } from '../../../theme/components/snack_clearance';
 import { VelmoSnack, VelmoSnackType } from '../../../theme/components/velmo_snack';
 import { prechargerCarte } from '../../components/carte/carte';
+import { usePreload } from '../../components/lazy_screen';
+import { EnCoursScreen, MapScreen, ONGLETS_ECRANS, ProfileScreen, PromoCode } from './onglets_ecrans';
 import { OngletsPrincipaux } from './onglets_principaux';
 import { ShellSeul } from './shell_seul';
-
-const MapScreen = lazy(() => import('../map/map_screen'));
-const EnCoursScreen = lazy(() => import('../en_cours/en_cours_screen'));
-const PromoCode = lazy(() => import('../codes_promos/codes_promos_list_view'));
-const ProfileScreen = lazy(() => import('../profil/profile'));
 
 const NOTICE_MS = 6000;
 const NOTICE_INTERVAL_MS = 15000;
@@ -74,6 +72,12 @@ function Shell() {
   const course = useBloc(CourseBlocProvider);
   const etatCourse = useBlocState(CourseBlocProvider);
   const { liste } = useLivraisonsActives();
+  // The other tabs' code comes while the first one shows.
+  usePreload(...ONGLETS_ECRANS);
+  // Snack messages stand above the tab bar while the shell is the screen shown.
+  const barre = useRef<HTMLElement>(null);
+  useTopRouteName();
+  useBottomBarForSnacks(barre, route.isCurrent());
 
   useEffect(() => {
     monte.current = true;
@@ -141,14 +145,12 @@ function Shell() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F6F7F9' }}>
       <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        <Suspense fallback={null}>
-          {onglet === 0 && <MapScreen />}
-          {onglet === 1 && <EnCoursScreen onCommander={() => selectionner(0)} />}
-          {onglet === 2 && <PromoCode />}
-          {onglet === 3 && <ProfileScreen />}
-        </Suspense>
+        {onglet === 0 && <MapScreen />}
+        {onglet === 1 && <EnCoursScreen onCommander={() => selectionner(0)} />}
+        {onglet === 2 && <PromoCode />}
+        {onglet === 3 && <ProfileScreen />}
       </Box>
-      <Box component="nav" aria-label="Navigation principale">
+      <Box component="nav" aria-label="Navigation principale" ref={barre}>
         <BottomNavigation
           showLabels
           value={onglet}

@@ -1,6 +1,6 @@
 import { Network } from '../../../helpers/network/network';
 import { BoxStore } from '../../../helpers/store/box_store';
-import { WebsocketServices } from '../../../services/websockets/websocket_services';
+import { RealtimeClient } from '../../../services/websockets/realtime_client';
 import type { AuthServices } from './auth_services';
 
 const USER_BOX = 'currentuser';
@@ -15,7 +15,7 @@ export function defaultAuthServices(): AuthServices {
       const box = BoxStore.box(USER_BOX) ?? (await BoxStore.open(USER_BOX));
       return box.clear();
     },
-    assurerConnexion: () => WebsocketServices.assurerConnexion(),
-    fermer: () => WebsocketServices.fermer(),
+    assurerConnexion: () => RealtimeClient.assurerConnexion(),
+    fermer: () => RealtimeClient.fermer(),
   };
 }

@@ -1,4 +1,4 @@
-import { Bloc } from '../bloc';
+import { Bloc, type BlocProvision } from '../bloc';
 import type { AbstractAppEvent } from '../abstract/abstract_app_event';
 import { AbstractError, ErrorConnexionTimeOut } from '../abstract/abstract_error';
 import { Network } from '../../../helpers/network/network';
@@ -14,6 +14,13 @@ function estObjet(v: unknown): v is Record<string, unknown> {
 
 /** The customer's promo codes; only the first page is ever asked for. */
 export class CodesPromosBlocProvider extends Bloc<AbstractAppEvent, ShowCodesPromosListState> {
+  /** Provided at the root under this key, so that the root does not load this machine's code. */
+  static readonly provision: BlocProvision<CodesPromosBlocProvider> = {
+    key: 'CodesPromosBlocProvider',
+    create: () => new CodesPromosBlocProvider(),
+    init: (b) => b.add(CodesPromosInitializationEvent.instance),
+  };
+
   constructor(private readonly network: () => Network = () => new Network()) {
     super(ShowCodesPromosListState.initial);
     this.on(CodesPromosInitializationEvent, () => {});

@@ -6,7 +6,7 @@
  * Handlers start as soon as their event arrives and interleave at their awaits; the change counter
  * (`_changementsEtat`) lets a resynchronisation drop an answer that events overtook.
  */
-import { Bloc, sameState, type Emitter, type EventType } from '../bloc';
+import { Bloc, sameState, type BlocProvision, type Emitter, type EventType } from '../bloc';
 import {
   AbstractError,
   AuthErrorUnknown,
@@ -95,6 +95,13 @@ function signatureTrajet(r: ResrvationCourseModel | null | undefined): string {
 }
 
 export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState> {
+  /** Provided at the root under this key, so that the root does not load this machine's code. */
+  static readonly provision: BlocProvision<CourseBlocProvider> = {
+    key: 'CourseBlocProvider',
+    create: () => new CourseBlocProvider(),
+    init: (b) => b.add(CourseEventInitalization.instance),
+  };
+
   private _resyncEnCours = false;
   private _resyncRedemandee = false;
   private _changementsEtat = 0;
