@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Bloc, BlocBuilder, BlocProvider, useBlocListener, blocRegistry } from './bloc';
+import { Bloc, BlocBuilder, BlocProvider, MultiBlocProvider, useBlocListener, blocRegistry } from './bloc';
 
 class Ping {
   constructor(
@@ -134,5 +134,46 @@ describe('React bindings', () => {
     vi.useRealTimers();
     expect(screen.getByText('état shown')).toBeInTheDocument();
     expect(listened).toEqual(['shown']);
+  });
+});
+
+describe('machines provided by key', () => {
+  class Demarre {}
+  class Clef extends Bloc<object, Etat> {
+    static readonly provision = {
+      key: 'Clef',
+      create: () => new Clef('appli'),
+      init: (b: Clef) => b.add(new Demarre()),
+    };
+    constructor(readonly origine: string) {
+      super(initial);
+      this.on(Demarre, (_e, emit) => emit(new Etat(`démarrée (${origine})`)));
+    }
+  }
+
+  function Vue() {
+    return <BlocBuilder type={Clef} builder={(s) => <span>{s.label}</span>} />;
+  }
+
+  it('are made by their class at the first look-up, initialised once, and reached from outside the tree', () => {
+    render(
+      <MultiBlocProvider providers={[{ key: 'Clef' }]}>
+        <Vue />
+      </MultiBlocProvider>,
+    );
+    expect(screen.getByText('démarrée (appli)')).toBeInTheDocument();
+    expect(blocRegistry.read(Clef)).toBeInstanceOf(Clef);
+    expect(blocRegistry.read(Clef)!.origine).toBe('appli');
+  });
+
+  it('give way to a provider of the class itself below them', () => {
+    render(
+      <MultiBlocProvider providers={[{ key: 'Clef' }]}>
+        <BlocProvider type={Clef} create={() => new Clef('test')} init={(b) => b.add(new Demarre())}>
+          <Vue />
+        </BlocProvider>
+      </MultiBlocProvider>,
+    );
+    expect(screen.getByText('démarrée (test)')).toBeInTheDocument();
   });
 });

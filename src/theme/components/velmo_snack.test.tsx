@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { velmoMessengerKey } from '../velmo_keys';
 import { VelmoSnack, VelmoSnackHost, VelmoSnackType, preloadSnackView, snackDuration } from './velmo_snack';
+import { useBottomBarForSnacks } from './snack_clearance';
 import { renderThemed } from './test_support';
 
 const snack = () => screen.queryByTestId('velmo-snack');
@@ -94,5 +96,31 @@ describe('VelmoSnack', () => {
     expect(snackDuration({ type: 'error' })).toBe(5000);
     expect(snackDuration({ type: 'error', actionLabel: 'Réessayer' })).toBeUndefined();
     expect(snackDuration({ type: 'info', actionLabel: 'Voir', duration: 6000 })).toBe(6000);
+  });
+
+  it('stands 16 px above the bottom bar of the screen shown, and goes back to the edge when that screen is covered', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: 68 } as DOMRect);
+    function Barre({ active }: { active: boolean }) {
+      const ref = useRef<HTMLElement>(null);
+      useBottomBarForSnacks(ref, active);
+      return <nav ref={ref} />;
+    }
+    const { rerender } = renderThemed(
+      <>
+        <Barre active />
+        <VelmoSnackHost />
+      </>,
+    );
+    act(() => VelmoSnack.show('Au-dessus', VelmoSnackType.info));
+    const bas = () => getComputedStyle(document.querySelector('.MuiSnackbar-root')!).bottom;
+    expect(bas()).toBe('84px');
+    rerender(
+      <>
+        <Barre active={false} />
+        <VelmoSnackHost />
+      </>,
+    );
+    expect(bas()).not.toBe('84px');
+    expect(bas()).toMatch(/^calc\(16px/);
   });
 });

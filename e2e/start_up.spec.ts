@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type SimControls } from './fixtures';
+
+const TELEPHONE = '550000017';
+
+async function seConnecter(page: Page, sim: SimControls) {
+  await page.goto('/');
+  await page.getByLabel('Numéro de téléphone').fill(TELEPHONE);
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  const cellules = page.getByLabel('Code à 6 chiffres');
+  await expect(cellules).toBeVisible();
+  const { code } = await sim.control<{ code: string }>('last-sms', { telephone: TELEPHONE });
+  await cellules.fill(code);
+  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * Records, at every frame, which page the navigator shows and whether its content is drawn, so that a
+ * test can tell whether a page was ever shown blank or under a loading look.
+ */
+function enregistrerImages(page: Page) {
+  return page.addInitScript(() => {
+    const images: { route: string | null; contenu: boolean; chargement: boolean }[] = [];
+    (window as unknown as { __images: typeof images }).__images = images;
+    const image = () => {
+      const pages = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
+        (p) => p.style.visibility !== 'hidden',
+      );
+      const top = pages[pages.length - 1];
+      const route = top?.dataset.route ?? null;
+      const contenu =
+        route === '/'
+          ? !!top?.querySelector('nav') && (top.textContent ?? '').includes('Accueil')
+          : route === '/connexion'
+            ? (top?.textContent ?? '').includes('Bienvenue sur VELMO')
+            : true;
+      const chargement = !!document.querySelector('[data-testid="loading-overlay"], [data-testid="skeleton-list"]');
+      images.push({ route, contenu, chargement });
+      requestAnimationFrame(image);
+    };
+    requestAnimationFrame(image);
+  });
+}
+
+const images = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __images: { route: string | null; contenu: boolean; chargement: boolean }[] }).__images,
+  );
+
+test.describe('start-up', () => {
+  test('the launch screen shows the splash before any script runs, then the splash takes over', async ({
+    page,
+  }, info) => {
+    await page.route(/\.js$/, (r) => r.abort());
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByText('par Norvane')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'VELMO' })).toBeVisible();
+    await page.screenshot({ path: info.outputPath('launch-screen.png') });
+
+    await page.unrouteAll();
+    await page.reload();
+    // The application's splash stands in its place; one splash only.
+    await expect(page.locator('#velmo-lancement')).toHaveCount(0);
+    await expect(page.getByTestId('splash')).toHaveCount(1);
+    await expect(page.getByText('par Norvane')).toBeVisible();
+  });
+
+  test('a new customer: the phone-number screen is drawn the moment the splash ends', async ({ page }) => {
+    await enregistrerImages(page);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Bienvenue sur VELMO' })).toBeVisible({ timeout: 10_000 });
+    const vues = await images(page);
+    const connexion = vues.filter((v) => v.route === '/connexion');
+    expect(connexion.length).toBeGreaterThan(0);
+    expect(connexion.filter((v) => !v.contenu || v.chargement)).toEqual([]);
+
+    // The theme's text button has no underline.
+    for (const name of ['Créer un compte']) {
+      const deco = await page.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).textDecorationLine);
+      expect(deco).toBe('none');
+    }
+  });
+
+  test('a stored customer: the main shell is drawn the moment the splash ends', async ({ page, sim }) => {
+    await seConnecter(page, sim);
+    await enregistrerImages(page);
+    await page.reload();
+    await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
+    const vues = await images(page);
+    const shell = vues.filter((v) => v.route === '/');
+    expect(shell.length).toBeGreaterThan(0);
+    expect(shell.filter((v) => !v.contenu || v.chargement)).toEqual([]);
+  });
+});
+
+/** Holds the requests of the chunks matching `pattern` until the returned function is called. */
+async function retenir(page: Page, pattern: RegExp): Promise<() => void> {
+  let lacher!: () => void;
+  const porte = new Promise<void>((r) => (lacher = r));
+  await page.route(pattern, async (route) => {
+    await porte;
+    await route.continue();
+  });
+  return lacher;
+}
+
+test("while a screen's code loads, its loading look stands in its place", async ({ page, sim }, info) => {
+  // A page: the loading overlay.
+  const inscription = await retenir(page, /sign_up_screen-[^/]*\.js$/);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Créer un compte' }).click({ timeout: 10_000 });
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toContainText('Chargement…');
+  await page.waitForTimeout(400); // the page slides in
+  await page.screenshot({ path: info.outputPath('page-loading.png') });
+  inscription();
+  await expect(page.getByRole('button', { name: 'Créer mon compte' })).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.unrouteAll();
+
+  // A tab: shimmering rows, under the tab bar's own.
+  await seConnecter(page, sim);
+  const promos = await retenir(page, /codes_promos_list_view-[^/]*\.js$/);
+  await page.reload();
+  await page.getByRole('navigation').getByText('Promos').click();
+  await expect(page.getByTestId('skeleton-list')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('tab-loading.png') });
+  promos();
+  await expect(page.getByRole('heading', { name: 'Codes promo' })).toBeVisible();
+});
+
+test.describe('screens whose code cannot load', () => {
+  test('a tab shows the offline message in its place, and its retry loads it', async ({ page, sim }, info) => {
+    await seConnecter(page, sim);
+    await page.route(/codes_promos_list_view-[^/]*\.js$/, (r) => r.abort());
+    // A fresh page whose promo-code chunk does not come (the web build gone offline).
+    await page.reload();
+    const nav = page.getByRole('navigation');
+    await nav.getByText('Promos').click();
+    await expect(page.getByRole('heading', { name: 'Pas de connexion Internet' })).toBeVisible();
+    // The tab bar stays.
+    await expect(nav.getByText('Compte')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('tab-offline.png') });
+
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByRole('heading', { name: 'Codes promo' })).toBeVisible();
+    await expect(page.getByText('BIENVENUE10')).toBeVisible();
+  });
+
+  test('a page shows the offline page: back leaves it, retry loads it', async ({ page }, info) => {
+    await page.route(/sign_up_screen-[^/]*\.js$/, (r) => r.abort());
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Créer un compte' }).click({ timeout: 10_000 });
+    await expect(page.getByRole('heading', { name: 'Pas de connexion Internet' })).toBeVisible();
+    await page.waitForTimeout(400); // the page slides in
+    await page.screenshot({ path: info.outputPath('page-offline.png') });
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('heading', { name: 'Bienvenue sur VELMO' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Créer un compte' }).click();
+    await expect(page.getByRole('heading', { name: 'Pas de connexion Internet' })).toBeVisible();
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByRole('button', { name: 'Créer mon compte' })).toBeVisible();
+  });
+});
+
+test('snack messages stand above the tab bar and leave its taps alone', async ({ page, context, sim }, info) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await seConnecter(page, sim);
+  const nav = page.getByRole('navigation');
+  await nav.getByText('Promos').click();
+  await page.getByText('Bienvenue sur VELMO').click();
+  await expect(page.getByText('Utilisable une seule fois')).toBeVisible();
+  // The snack stays while the clock stands still.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.getByRole('button', { name: 'Copier' }).click();
+  const snack = page.getByTestId('velmo-snack');
+  await expect(snack).toBeVisible();
+  const bas = async () => {
+    const b = (await snack.boundingBox())!;
+    return b.y + b.height;
+  };
+  // Over a page without a tab bar: 16 px above the bottom edge.
+  const hauteur = page.viewportSize()!.height;
+  await expect.poll(bas).toBeCloseTo(hauteur - 16, 0);
+
+  // Back on the shell, the snack stands above its bar.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: 'Codes promo' })).toBeVisible();
+  const barre = (await nav.boundingBox())!;
+  await expect.poll(bas).toBeCloseTo(barre.y - 16, 0);
+  await page.screenshot({ path: info.outputPath('snack-above-bar.png') });
+
+  // The tabs still answer while it shows.
+  await nav.getByText('Compte').click();
+  await expect(page.getByRole('heading', { name: 'Mon compte' })).toBeVisible();
+});

@@ -1,0 +1,41 @@
+import { deferred } from './deferred';
+
+describe('deferred code', () => {
+  it('loads once for every caller, and is readable at once afterwards', async () => {
+    const loader = vi.fn(() => Promise.resolve({ n: 1 }));
+    const code = deferred(loader);
+    expect(code.value).toBeUndefined();
+    const [a, b] = await Promise.all([code.load(), code.load()]);
+    expect(a).toBe(b);
+    expect(code.value).toBe(a);
+    await code.load();
+    expect(loader).toHaveBeenCalledOnce();
+  });
+
+  it('keeps a failure until the next ask, which loads again', async () => {
+    const loader = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce('écran');
+    const code = deferred(loader);
+    const seen: unknown[] = [];
+    code.subscribe(() => seen.push(code.error ?? code.value ?? (code.loading ? 'loading' : 'idle')));
+
+    await expect(code.load()).rejects.toThrow('Failed to fetch');
+    expect(code.error).toBeInstanceOf(Error);
+    code.preload();
+    expect(code.error).toBeUndefined();
+    expect(code.loading).toBe(true);
+    await expect(code.load()).resolves.toBe('écran');
+    expect(seen).toEqual([expect.any(Error), 'loading', 'écran']);
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  it('turns a loader that throws into a failed load', async () => {
+    const code = deferred<string>(() => {
+      throw new Error('boom');
+    });
+    await expect(code.load()).rejects.toThrow('boom');
+    expect(code.error).toBeInstanceOf(Error);
+  });
+});
