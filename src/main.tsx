@@ -9,21 +9,20 @@ type Module = { default: ComponentType };
 
 // The root application; the glob keeps it a static import of the first screen.
 const roots = import.meta.glob<Module>('./presentation/view/app.tsx', { eager: true });
-// Design previews ("?preview=theme", "?preview=components"), loaded only when asked for.
-const previews = import.meta.glob<Module>('./theme/dev/*_preview.tsx');
 
 function Placeholder() {
   return <p>Velmo</p>;
 }
 
 function choose(): ComponentType {
+  const app = Object.values(roots)[0]?.default ?? Placeholder;
+  // A design preview ("?preview=theme"…) in place of the application.
   const preview = new URLSearchParams(window.location.search).get('preview');
-  const loader = preview ? previews[`./theme/dev/${preview}_preview.tsx`] : undefined;
-  if (loader) {
+  if (preview) {
     retirerLancement();
-    return lazy(loader);
+    return lazy(() => import('./theme/dev/previews').then((m) => m.chargerApercu(preview, app)));
   }
-  return Object.values(roots)[0]?.default ?? Placeholder;
+  return app;
 }
 
 const Root = choose();

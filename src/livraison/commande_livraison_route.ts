@@ -1,9 +1,11 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
 import type { RouteSpec } from '../helpers/navigation';
+import { lazyScreen } from '../presentation/components/lazy_screen';
 import type { VelmoService } from '../theme/velmo_services';
 import type { JsonMap } from './lecteurs';
 
-const Ecran = lazy(() => import('./commande_livraison_screen'));
+// Drawn with the loading overlay while its code loads, the offline page when it cannot.
+const Ecran = lazyScreen(() => import('./commande_livraison_screen'));
 
 /** What the delivery order wizard is built with: the catalogue service and its JSON object. */
 export interface ArgumentsCommandeLivraison {
@@ -22,7 +24,7 @@ export const CommandeLivraisonScreen = {
       name: COMMANDE_LIVRAISON_ROUTE,
       args: props,
       transition: 'slideLeft',
-      render: () => createElement(Suspense, { fallback: null }, createElement(Ecran, props)),
+      render: () => createElement(Ecran, props),
     };
   },
 };

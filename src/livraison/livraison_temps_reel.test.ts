@@ -425,8 +425,8 @@ describe('resynchronisation', () => {
     const entree = velmoNavigator.entries().at(-1)!;
     expect(entree.spec.name).toBe(SUIVI_LIVRAISON_ROUTE);
     // Opened 10 s after the answer, when the session was 12 s old.
-    const rendu = entree.spec.render(entree.ctx) as { props: { children: { props: { ageSecondes?: number } } } };
-    expect(rendu.props.children.props.ageSecondes).toBe(50);
+    const rendu = entree.spec.render(entree.ctx) as { props: { ageSecondes?: number } };
+    expect(rendu.props.ageSecondes).toBe(50);
   });
 
   it('after a 404, shows a delivered order remembered from before a restart, then forgets it', async () => {

@@ -1,8 +1,10 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
 import type { RouteSpec } from '../helpers/navigation';
+import { lazyScreen } from '../presentation/components/lazy_screen';
 import type { Livraison } from './livraison';
 
-const Ecran = lazy(() => import('./suivi_livraison_screen'));
+// Drawn with the loading overlay while its code loads, the offline page when it cannot.
+const Ecran = lazyScreen(() => import('./suivi_livraison_screen'));
 
 /** What the tracking screen is built with. */
 export interface ArgumentsSuivi {
@@ -24,7 +26,7 @@ export const SuiviLivraisonScreen = {
       name: SUIVI_LIVRAISON_ROUTE,
       args: id,
       transition: 'slideLeft',
-      render: () => createElement(Suspense, { fallback: null }, createElement(Ecran, props)),
+      render: () => createElement(Ecran, props),
     };
   },
 };

@@ -4,7 +4,10 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost, VelmoNavigator } from '../../helpers/navigation';
 import { VelmoTheme } from '../velmo_theme';
-import { VelmoSnackHost } from './velmo_snack';
+import { VelmoSnackHost, preloadSnackView } from './velmo_snack';
+
+// Snacks draw at once in these tests: their drawing, loaded on demand in the app, is loaded here.
+await preloadSnackView();
 
 const theme = VelmoTheme.light();
 

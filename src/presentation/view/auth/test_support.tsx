@@ -6,7 +6,10 @@ import type { AbstractAppEvent } from '../../../state_management/bloc/abstract/a
 import type { AbstractAppState } from '../../../state_management/bloc/abstract/abstract_app_state';
 import type { AuthServices } from '../../../state_management/bloc/auth/auth_services';
 import { AuthenticationBlocProvider } from '../../../state_management/bloc/auth/authentication_bloc_provider';
-import { VelmoSnackHost } from '../../../theme/components/velmo_snack';
+import { VelmoSnackHost, preloadSnackView } from '../../../theme/components/velmo_snack';
+
+// Snacks draw at once in these tests: their drawing, loaded on demand in the app, is loaded here.
+await preloadSnackView();
 
 /** An authentication machine whose events are recorded and whose states a test emits itself. */
 export class AuthPourTests extends AuthenticationBlocProvider {

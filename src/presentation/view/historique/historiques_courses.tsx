@@ -1,9 +1,13 @@
 import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { useRoute } from '../../../helpers/navigation';
+import { lazyScreen } from '../../components/lazy_screen';
 
-const LivraisonsHistorique = lazy(() => import('../../../livraison/livraisons_historique'));
+const LivraisonsHistorique = lazyScreen(() => import('../../../livraison/livraisons_historique'), {
+  loading: 'skeleton',
+  offline: 'inline',
+});
 
 const ONGLETS = ['Courses', 'Livraisons et réservations'];
 
@@ -51,9 +55,7 @@ export default function HistoriquesCourses() {
                 La liste de vos courses n'est pas encore disponible dans cette version.
               </Typography>
             ) : (
-              <Suspense fallback={null}>
-                <LivraisonsHistorique />
-              </Suspense>
+              <LivraisonsHistorique />
             ))}
         </Box>
       ))}
