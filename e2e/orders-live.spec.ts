@@ -21,6 +21,11 @@ async function seConnecter(page: Page, sim: SimControls, telephone = TELEPHONE) 
   const { code } = await sim.control<{ code: string }>('last-sms', { telephone });
   await cellules.fill(code);
   await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
+  // The shell can be drawn before the socket has opened: the tests move the clock on only once both
+  // channels are being authorised (a jump over the socket's opening would count as a stuck opening).
+  await expect
+    .poll(async () => (await sim.requests()).filter((r) => r.path === '/api/client/pusher/auth').length)
+    .toBeGreaterThanOrEqual(2);
 }
 
 const suivi = (page: Page) => page.getByRole('heading', { name: 'Suivi de la commande' });

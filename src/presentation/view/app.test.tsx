@@ -17,6 +17,8 @@ import type { AuthServices } from '../../state_management/bloc/auth/auth_service
 import { AuthenticationBlocProvider } from '../../state_management/bloc/auth/authentication_bloc_provider';
 import App, { noticePour } from './app';
 import { AUTH_ROUTE, SPLASH_ROUTE } from './app_routes';
+import { completeTheme } from '../../theme/velmo_theme_loader';
+import { preloadSnackView } from '../../theme/components/velmo_snack';
 
 const realtime = vi.hoisted(() => ({
   auPremierPlan: vi.fn(),
@@ -59,9 +61,12 @@ function auth(): AuthenticationBlocProvider & { poser(s: AbstractAppState): void
 
 let lifecycle: FakeLifecycle;
 
-// The screens and dialogs load lazily; loaded once here, they then resolve within microtasks.
+// The screens, dialogs, snacks and the complete theme load lazily; loaded once here, they then resolve
+// within microtasks.
 beforeAll(async () => {
   await Promise.all([
+    completeTheme.load(),
+    preloadSnackView(),
     import('./auth/phone_number'),
     import('./auth/otp_verification'),
     import('./profile/sign_up_screen'),

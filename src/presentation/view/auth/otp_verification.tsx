@@ -14,6 +14,7 @@ import { PageAppBar } from '../../components/page_app_bar';
 import { usePreload } from '../../components/lazy_screen';
 import { SignUpScreen } from '../profile/profile_routes';
 import { prechargerShell } from '../shell/main_shell_route';
+import { RealtimeClient } from '../../../services/websockets/realtime_client';
 import { AuthPage } from './auth_page';
 import { LienTexte } from './lien_texte';
 
@@ -35,8 +36,9 @@ export function OtpVerification({ phone }: OtpVerificationProps) {
   const state = useBlocState(AuthenticationBlocProvider);
   const [code] = useState(() => new TextController());
   const [focus] = useState(() => new FocusNode());
-  // A known customer goes on to the main shell, a new one to the sign-up form.
-  usePreload({ preload: prechargerShell }, SignUpScreen);
+  // A known customer goes on to the main shell (the realtime connection opens at sign-in), a new one to
+  // the sign-up form.
+  usePreload({ preload: prechargerShell }, RealtimeClient, SignUpScreen);
   const [secondes, setSecondes] = useState(SECONDES_AVANT_RENVOI);
   const restant = useRef(SECONDES_AVANT_RENVOI);
   const minuterie = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
