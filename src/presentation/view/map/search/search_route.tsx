@@ -1,15 +1,16 @@
 /** The place search's route; the screen loads on demand, and is preloaded while the home card shows. */
-import { lazy, Suspense } from 'react';
 import type { RouteSpec } from '../../../../helpers/navigation';
+import { lazyScreen } from '../../../components/lazy_screen';
 import type { SearchPleaceWithNameProps } from './search_pleace_with_name';
 
 export const SEARCH_PLACE_ROUTE = '/course/recherche-lieu';
 
-const charger = () => import('./search_pleace_with_name');
-const SearchPleaceWithName = lazy(() => charger().then((m) => ({ default: m.SearchPleaceWithName })));
+const SearchPleaceWithName = lazyScreen(async () => ({
+  default: (await import('./search_pleace_with_name')).SearchPleaceWithName,
+}));
 
 export function prechargerRecherchePlace(): void {
-  charger().catch((error: unknown) => console.warn('recherche de lieu pas encore chargée', error));
+  SearchPleaceWithName.preload();
 }
 
 /** The full page of the place search; it closes without a result. */
@@ -19,10 +20,6 @@ export function searchPleaceWithNameRoute(props: SearchPleaceWithNameProps): Rou
     args: props,
     transition: 'slideLeft',
     durationMs: 250,
-    render: () => (
-      <Suspense fallback={null}>
-        <SearchPleaceWithName {...props} />
-      </Suspense>
-    ),
+    render: () => <SearchPleaceWithName {...props} />,
   };
 }
