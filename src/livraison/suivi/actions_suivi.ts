@@ -16,19 +16,19 @@ export type TypeMessage = 'info' | 'success' | 'warning' | 'error';
 /** What the actions ask of the screen. */
 export interface InterfaceActions {
   /** Opens the reason sheet; the reason (possibly empty) when confirmed, none when dismissed. */
-  demanderMotif(options: {
+  demanderMotif: (options: {
     titre: string;
     avertissement: string | undefined;
     reservation: boolean;
     objet: string;
-  }): Promise<string | undefined>;
-  confirmer(options: { titre: string; message: string; confirmer: string; annuler: string }): Promise<boolean>;
-  message(texte: string, type: TypeMessage): void;
+  }) => Promise<string | undefined>;
+  confirmer: (options: { titre: string; message: string; confirmer: string; annuler: string }) => Promise<boolean>;
+  message: (texte: string, type: TypeMessage) => void;
   /** Closes the tracking screen (the navigator may refuse). */
-  fermer(): void;
+  fermer: () => void;
   /** Replaces this tracking screen by the one of another order. */
-  remplacer(id: string, livraison: Livraison, ageSecondes: number | undefined): void;
-  retirerFocus(): void;
+  remplacer: (id: string, livraison: Livraison, ageSecondes: number | undefined) => void;
+  retirerFocus: () => void;
 }
 
 /** The backend calls and bodies the actions use. */

@@ -4,6 +4,7 @@
  * the customer may pan and zoom freely in between.
  */
 import type { Livraison, PositionCarte } from '../livraison';
+import { intervenantLivraison } from '../reservation_vue';
 
 export type IdMarqueurSuivi = 'collecte' | 'livraison' | 'livreur';
 
@@ -47,13 +48,6 @@ const LIVREUR_VISIBLE: ReadonlySet<string> = new Set([
 ]);
 const VERS_COLLECTE: ReadonlySet<string> = new Set(['acceptee', 'arrive_collecte', 'retour']);
 
-// TODO(rebase): use the order display words once they are on main.
-function intervenant(l: Livraison): string {
-  if (l.estDepannage) return 'dépanneur';
-  if (l.estCourse) return 'chauffeur';
-  return 'livreur';
-}
-
 function majuscule(t: string): string {
   return t.length === 0 ? t : t[0]!.toUpperCase() + t.slice(1);
 }
@@ -95,7 +89,7 @@ export function _marqueurs(l: Livraison): readonly MarqueurSuivi[] {
     marqueurs.push({
       id: 'livreur',
       position: livreur,
-      titre: l.chauffeur?.nom ?? majuscule(intervenant(l)),
+      titre: l.chauffeur?.nom ?? majuscule(intervenantLivraison(l)),
       texte: undefined,
       teinte: 210,
     });

@@ -152,10 +152,14 @@ export class SuiviLivraisonEtat {
     for (const e of [...this.ecouteurs]) e();
   }
 
-  /** The screen opens: the hub counts it, its streams are followed and the tick starts. */
+  /**
+   * The screen opens: the hub counts it, its streams are followed and the tick starts. A screen mounted
+   * twice in development opens again after its first closing.
+   */
   ouvrir(): void {
-    if (this.ouvert) return;
+    if (this.affiche) return;
     this.ouvert = true;
+    this.ferme = false;
     this.sources.suiviOuvert(this.id);
     this.abonnementLivraison = this.sources.ecouterLivraisons((e) => {
       if (e.livraisonId === this.id) this._surEvenement(e);
@@ -190,7 +194,12 @@ export class SuiviLivraisonEtat {
     clearTimeout(this.minuterieSurveillance);
     clearTimeout(this.minuterieRelecture);
     this.carte.fermer();
-    this.ecouteurs.clear();
+  }
+
+  /** Stars chosen for the rating. */
+  choisirNote(note: number): void {
+    this.note = note;
+    this.reconstruire();
   }
 
   /** Reads the order now; a request made while a read runs is served once right after it. */
