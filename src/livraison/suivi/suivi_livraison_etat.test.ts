@@ -54,6 +54,22 @@ describe('opening', () => {
     expect([etat.livraison?.statut, etat.chargement]).toEqual(['acceptee', false]);
   });
 
+  it('a screen mounted twice in development opens again, counted and followed once at a time', async () => {
+    const etat = new SuiviLivraisonEtat(ID, sources, { initiale: record('acceptee') });
+    etat.ouvrir();
+    etat.fermer();
+    etat.ouvrir();
+    expect(sources.journal).toEqual([
+      'ouvert ' + ID,
+      'affiche acceptee',
+      'ferme ' + ID + ' acceptee',
+      'ouvert ' + ID,
+      'affiche acceptee',
+    ]);
+    sources.flux.add({ nature: 'statut', livraisonId: ID, statut: 'collectee' });
+    expect(etat.livraison?.historique.map((e) => e.statut)).toEqual(['collectee']);
+  });
+
   it('closing during a read drops the answer, arms no watchdog and has told the hub', async () => {
     const lecture = enAttente();
     sources.reponses.push(lecture.promesse);
