@@ -26,7 +26,11 @@ async function seConnecter(page: Page, sim: SimControls) {
 
 /** Signs in with a running order: the hub opens its tracking by itself once the session has settled. */
 async function suivre(page: Page, sim: SimControls) {
+  // The map tab checks that the backend can be reached when it opens; the clock jumps only once that
+  // check has its answer (a jump over it would count it as timed out).
+  const joignable = page.waitForResponse((r) => r.request().method() === 'HEAD');
   await seConnecter(page, sim);
+  await joignable;
   await page.clock.fastForward(13_000);
   await expect(panneau(page)).toBeVisible();
 }
@@ -36,6 +40,7 @@ const panneau = (page: Page) => ecran(page).getByTestId('map-panel');
 const titre = (page: Page) => panneau(page).getByRole('heading', { level: 1 });
 const pastille = (page: Page) => ecran(page).getByTestId('map-status-pill');
 const avancer = (sim: SimControls, id: string) => sim.control('tracking/advance', { id });
+const marqueurs = (page: Page) => ecran(page).locator('.leaflet-marker-icon');
 
 async function photo(page: Page, nom: string, info: { outputPath(n: string): string }) {
   await page.waitForTimeout(400); // transitions end
@@ -62,7 +67,11 @@ test('a delivery followed from the search to its delivery, the driver moving on 
   await avancer(sim, commande.id);
   await expect(titre(page)).toHaveText('Livreur en route');
   await expect(panneau(page).getByText('Karim Benali')).toBeVisible();
+  // The pickup, the destination and the driver.
+  await expect(marqueurs(page)).toHaveCount(3);
+  const avant = await marqueurs(page).last().boundingBox();
   await sim.control('tracking/drive', { id: commande.id, fraction: 0.8 });
+  await expect.poll(async () => (await marqueurs(page).last().boundingBox())?.x).not.toBe(avant?.x);
   await photo(page, 'livreur-en-route.png', info);
 
   for (const t of ['Le livreur est arrivé', 'Colis récupéré', 'En route vers le destinataire']) {
@@ -161,7 +170,6 @@ test('a cancellation whose answer was lost is confirmed by a read after the rese
 test('an assistance on site, from the driver on the way to the end of the work', async ({ page, sim }, info) => {
   const commande = await creer(sim, {
     kind: 'depannage',
-    statut: 'acceptee',
     depannage: {
       intervention: 'sur_place',
       situation: 'batterie',
@@ -171,11 +179,15 @@ test('an assistance on site, from the driver on the way to the end of the work',
     arrivee: null,
   });
   await suivre(page, sim);
+  await expect(titre(page)).toHaveText("Recherche d'un dépanneur");
+  await expect(marqueurs(page)).toHaveCount(1);
+  await avancer(sim, commande.id);
   await expect(titre(page)).toHaveText('Le dépanneur est en route');
   await expect(panneau(page).getByText("Il se rend jusqu'à votre véhicule.")).toBeVisible();
   await expect(panneau(page).getByText('Lieu du véhicule')).toBeVisible();
   await expect(panneau(page).getByText('Intervention sur place')).toBeVisible();
   // The vehicle and the driver; no destination.
+  await expect(marqueurs(page)).toHaveCount(2);
   await photo(page, 'depannage-en-route.png', info);
 
   await avancer(sim, commande.id);

@@ -48,6 +48,7 @@ import {
 } from '../reservation_vue';
 import { StatutsLivraison } from '../statuts_livraison';
 import type { ArgumentsSuivi } from '../suivi_livraison_route';
+import CarteSuivi from './carte_suivi';
 import { _annuler, _noter, _recommander, titreNotation, type InterfaceActions } from './actions_suivi';
 import { interfaceActions, apiApplication, sourcesApplication } from './branchement_suivi';
 import { SuiviLivraisonEtat, type _Phase } from './suivi_livraison_etat';
@@ -98,6 +99,7 @@ export default function EcranSuivi(props: ArgumentsSuivi) {
   };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: C.fillGrey }}>
+      <CarteSuivi etat={etat} livraison={l} />
       <MapStatusPill
         label={pastille.libelle}
         tone={pastille.ton}
