@@ -28,7 +28,7 @@ async function seConnecter(page: Page, sim: SimControls, telephone = TELEPHONE) 
     .toBeGreaterThanOrEqual(2);
 }
 
-const suivi = (page: Page) => page.getByRole('heading', { name: 'Suivi de la commande' });
+const suivi = (page: Page) => page.locator('[data-route="/livraison/suivi"]');
 const detailsLus = async (sim: SimControls, id: string) =>
   (await sim.requests()).filter((r) => r.path === `/api/client/livraisons/${id}`).length;
 
@@ -48,7 +48,6 @@ test('a running order opens its tracking by itself; a later status shows a notic
   // On the main shell the hub waits 12 s after the session began.
   await page.clock.fastForward(13_000);
   await expect(suivi(page)).toBeVisible();
-  await expect(page.getByText('Écran pas encore construit')).toBeVisible();
   await page.screenshot({ path: info.outputPath('suivi-ouvert.png') });
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(suivi(page)).toBeHidden();

@@ -80,7 +80,8 @@ export interface SimFault {
   method?: string;
   /** Exact path, or a prefix ending in '*'. */
   path: string;
-  mode: 'hang' | 'fail' | 'status' | 'drop';
+  /** "lose": the request is handled as usual but its answer never leaves (held open like "hang"). */
+  mode: 'hang' | 'fail' | 'status' | 'drop' | 'lose';
   status?: number;
   json?: unknown;
   text?: string;
@@ -363,7 +364,7 @@ export function createSim(options: SimOptions = {}): SimServer {
     fault: (body) => {
       const f = body as Partial<SimFault> | null;
       if (!f || typeof f.path !== 'string' || f.path === '') throw new Error('fault needs a path');
-      if (!f.mode || !['hang', 'fail', 'status', 'drop'].includes(f.mode))
+      if (!f.mode || !['hang', 'fail', 'status', 'drop', 'lose'].includes(f.mode))
         throw new Error(`unknown fault mode: ${String(f.mode)}`);
       const times = typeof f.times === 'number' && f.times >= 0 ? Math.floor(f.times) : 1;
       faults.push({ ...(f as SimFault), method: f.method?.toUpperCase(), times });
@@ -437,7 +438,14 @@ export function createSim(options: SimOptions = {}): SimServer {
     };
 
     const fault = faults.find((f) => faultMatches(f, method, path));
-    if (fault) {
+    let lose = false;
+    if (fault?.mode === 'lose') {
+      if (fault.times !== 0) {
+        fault.times = (fault.times ?? 1) - 1;
+        if (fault.times === 0) faults = faults.filter((f) => f !== fault);
+      }
+      lose = true;
+    } else if (fault) {
       if (fault.times !== 0) {
         fault.times = (fault.times ?? 1) - 1;
         if (fault.times === 0) faults = faults.filter((f) => f !== fault);
@@ -536,6 +544,12 @@ export function createSim(options: SimOptions = {}): SimServer {
     } catch (e) {
       log(`handler of ${method} ${path} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       reply = { status: 500, json: { message: 'Server Error' } };
+    }
+    if (lose) {
+      record(0);
+      hanging.add(res);
+      res.on('close', () => hanging.delete(res));
+      return;
     }
     finish(res, reply, cors, record);
   }

@@ -5,13 +5,14 @@ import * as realtime from './realtime';
 import * as auth from './routes/auth';
 import * as content from './routes/content';
 import * as orders from './routes/orders';
+import * as tracking from './routes/tracking';
 import * as trips from './routes/trips';
 import * as tiles from './tiles';
 
 /** The whole simulator (every area's routes), listening on 127.0.0.1; port 0 picks a free one. */
 export async function startSimulator(options: { port?: number; quiet?: boolean } = {}): Promise<SimServer> {
   const sim = createSim({ quiet: options.quiet });
-  for (const area of [auth, orders, trips, content, realtime, google, tiles]) area.register(sim);
+  for (const area of [auth, orders, tracking, trips, content, realtime, google, tiles]) area.register(sim);
   await sim.listen(options.port ?? 0);
   return sim;
 }

@@ -96,6 +96,8 @@ export interface ConfigurationCarte {
   markers?: readonly Marqueur[];
   polylines?: readonly Polyligne[];
   positionAppareil?: LatLng | null;
+  /** The zoom buttons (on unless false). */
+  controlesVisibles?: boolean;
 }
 
 /** The state of one map. */
@@ -107,6 +109,7 @@ export class _EtatCarte {
   prete = false;
   deplacementEnAttente: CameraUpdate | undefined = undefined;
   positionAppareil: LatLng | null = null;
+  controlesVisibles = true;
   private _version = 0;
   private readonly abonnes = new Set<() => void>();
 
@@ -187,6 +190,7 @@ function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
         maxZoom={SOURCE_TUILES.maxZoom}
         style={{ position: 'absolute', inset: 0, background: FOND_CARTE }}
         attributionControl={false}
+        zoomControl={etat.controlesVisibles}
         whenReady={
           ((e: { target: L.Map }) => {
             etat.controleur.attacher(e.target);
@@ -255,6 +259,7 @@ export class CarteOsmWindows {
         configuration.polylines ?? [],
       );
       etat.positionAppareil = configuration.positionAppareil ?? null;
+      etat.controlesVisibles = configuration.controlesVisibles ?? true;
       this._etats.set(mapId, etat);
     }
     return <VueCarte etat={etat} onCree={() => onViewCreated(mapId)} />;

@@ -38,7 +38,7 @@ interface Devis {
   utilise: boolean;
 }
 
-interface Commande {
+export interface Commande {
   userId: string;
   json: Json;
 }
@@ -452,7 +452,7 @@ function ageSecondes(json: Json): number | null {
 }
 
 /** The order as answered: the search age is counted at the time of the answer. */
-function vue(c: Commande): Json {
+export function vue(c: Commande): Json {
   const age = ageSecondes(c.json);
   return { ...c.json, age_secondes: age };
 }
@@ -468,7 +468,7 @@ function commandesDe(sim: Sim, userId: string): Commande[] {
 }
 
 /** Moves an order to a status as the platform would, and tells the user's order channel. */
-function changerStatut(sim: Sim, c: Commande, corps: Json): Json {
+export function changerStatut(sim: Sim, c: Commande, corps: Json): Json {
   const statut = texte(corps['statut']);
   if (statut === undefined) throw new Error('statut required');
   const le = texte(corps['le']) ?? maintenant();
@@ -518,6 +518,19 @@ function changerStatut(sim: Sim, c: Commande, corps: Json): Json {
     });
   }
   return { data: vue(c) };
+}
+
+/** An order of any user by id (controls). */
+export function commandeSimulee(sim: Sim, id: unknown): Commande {
+  const c = etat(sim).commandes.get(texte(id) ?? '');
+  if (!c) throw new Error(`no order ${String(id)}`);
+  return c;
+}
+
+/** A new driver position, told on the user's order channel unless `publier` is false. */
+export function deplacerChauffeur(sim: Sim, c: Commande, lat: number, lng: number, publierPosition = true): void {
+  c.json['position_chauffeur'] = { lat, lng };
+  if (publierPosition) publier(sim, c.userId, 'LivraisonPositionEvent', { livraison_id: c.json['id'], lat, lng });
 }
 
 // The stand-in for every photo the simulator serves.
@@ -697,11 +710,7 @@ export function register(sim: Sim): void {
 
   // ---- controls ----
 
-  const commandeParId = (id: unknown): Commande => {
-    const c = etat(sim).commandes.get(texte(id) ?? '');
-    if (!c) throw new Error(`no order ${String(id)}`);
-    return c;
-  };
+  const commandeParId = (id: unknown): Commande => commandeSimulee(sim, id);
 
   sim.control('orders/create', (body: Json) => {
     const b = objet(body);

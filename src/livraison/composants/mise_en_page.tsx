@@ -60,6 +60,8 @@ export function LigneInfo({ icone: Icone, libelle, valeur }: LigneInfoProps) {
             textAlign: 'end',
             justifySelf: 'end',
             overflowWrap: 'anywhere',
+            // A value on two lines (a name above its telephone) keeps its line break.
+            whiteSpace: 'pre-line',
           }}
         >
           {valeur}

@@ -11,6 +11,7 @@ export default function CarteTuiles({
   polylines,
   myLocationEnabled = false,
   positionAppareil = null,
+  controlesVisibles = true,
   onMapCreated,
 }: CarteProps) {
   const plateforme = CarteOsmWindows.instance;
@@ -23,7 +24,7 @@ export default function CarteTuiles({
 
   const vue = plateforme.buildViewWithConfiguration(
     mapId,
-    { initialCameraPosition, markers, polylines, positionAppareil: appareil },
+    { initialCameraPosition, markers, polylines, positionAppareil: appareil, controlesVisibles },
     (id) => {
       const controleur: ControleurCarte = {
         animateCamera: async (update) => plateforme.moveCamera(id, update),

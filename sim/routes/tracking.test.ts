@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { createSim, type SimServer } from '../core';
+import { SEED_USER } from '../users';
+import * as orders from './orders';
+import * as tracking from './tracking';
+
+let sim: SimServer;
+let publies: { event: string; data: Record<string, unknown> }[] = [];
+
+async function appel(method: 'GET' | 'POST', path: string, body?: unknown, signal?: AbortSignal) {
+  const res = await fetch(`${sim.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${SEED_USER.token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal,
+  });
+  return { status: res.status, json: JSON.parse(await res.text()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+const control = (name: string, body: unknown = {}) => appel('POST', `/__control/${name}`, body);
+const creer = async (body: Record<string, unknown>) => (await control('orders/create', body)).json.data.id as string;
+
+beforeAll(async () => {
+  sim = createSim({ quiet: true });
+  orders.register(sim);
+  tracking.register(sim);
+  sim.realtime = { publish: (_c, event, data) => publies.push({ event, data: data as Record<string, unknown> }) };
+  await sim.listen(0, '127.0.0.1');
+});
+afterAll(() => sim.close());
+beforeEach(() => {
+  sim.reset();
+  publies = [];
+});
+
+describe('order life', () => {
+  it.each([
+    ['livraison', {}, ['acceptee', 'arrive_collecte', 'collectee', 'en_livraison', 'arrive_livraison', 'livree']],
+    ['depannage', {}, ['acceptee', 'arrive_collecte', 'collectee', 'en_livraison', 'arrive_livraison', 'livree']],
+    [
+      'depannage',
+      { depannage: { intervention: 'sur_place' }, arrivee: null },
+      ['acceptee', 'arrive_collecte', 'collectee', 'livree'],
+    ],
+    ['course', {}, ['reservee', 'transferee']],
+  ])('a %s %o goes through %o, each step told on the order channel', async (kind, autres, statuts) => {
+    const id = await creer({ kind, ...autres });
+    for (const _s of statuts) await control('tracking/advance', { id });
+    expect(publies.map((p) => p.data['statut'])).toEqual(statuts);
+    expect((await control('tracking/advance', { id })).status).toBe(400);
+    expect((await appel('GET', `/api/client/livraisons/${id}`)).json.data.statut).toBe(statuts.at(-1));
+  });
+
+  it('the driver drives toward the pickup, then stands there on arrival', async () => {
+    const id = await creer({ kind: 'livraison' });
+    await control('tracking/advance', { id });
+    const avant = (await control('orders/get', { id })).json.data.position_chauffeur;
+    await control('tracking/drive', { id, fraction: 0.5 });
+    const { data } = (await control('orders/get', { id })).json;
+    expect(data.position_chauffeur.lat).toBeCloseTo((avant?.lat ?? 36.7525) / 2 + 36.7538 / 2, 5);
+    expect(publies.at(-1)).toMatchObject({ event: 'LivraisonPositionEvent', data: { livraison_id: id } });
+    await control('tracking/advance', { id });
+    expect((await control('orders/get', { id })).json.data.position_chauffeur).toEqual({ lat: 36.7538, lng: 3.0588 });
+  });
+
+  it('a search made older answers its age', async () => {
+    const id = await creer({ kind: 'livraison' });
+    await control('tracking/search-age', { id, secondes: 200 });
+    const age = (await appel('GET', `/api/client/livraisons/${id}`)).json.data.age_secondes as number;
+    expect(age).toBeGreaterThanOrEqual(200);
+    expect(age).toBeLessThan(203);
+  });
+});
+
+describe('cancellation', () => {
+  it('an answer lost after the cancellation was made, then the resend gets 409', async () => {
+    const id = await creer({ kind: 'livraison', statut: 'acceptee' });
+    await control('fault', { path: `/api/client/livraisons/${id}/annuler`, mode: 'lose' });
+    await expect(appel('POST', `/api/client/livraisons/${id}/annuler`, {}, AbortSignal.timeout(300))).rejects.toThrow();
+    expect((await appel('POST', `/api/client/livraisons/${id}/annuler`, {})).status).toBe(409);
+    expect((await appel('GET', `/api/client/livraisons/${id}`)).json.data).toMatchObject({
+      statut: 'annulee',
+      annule_par: 'client',
+    });
+  });
+});

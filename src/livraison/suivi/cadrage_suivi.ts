@@ -1,0 +1,266 @@
+/**
+ * The tracking map's content and camera: which markers to show, which points to frame for the current
+ * status, the box to frame them in, and the framing itself, asked once per change of what is framed so that
+ * the customer may pan and zoom freely in between.
+ */
+import type { Livraison, PositionCarte } from '../livraison';
+import { intervenantLivraison } from '../reservation_vue';
+
+export type IdMarqueurSuivi = 'collecte' | 'livraison' | 'livreur';
+
+export interface MarqueurSuivi {
+  readonly id: IdMarqueurSuivi;
+  readonly position: PositionCarte;
+  /** Title of the information window. */
+  readonly titre: string;
+  /** Text of the information window. */
+  readonly texte: string | undefined;
+  /** Tint of the pin, in degrees on the colour wheel. */
+  readonly teinte: number;
+}
+
+export interface LimitesCarte {
+  readonly sudOuest: PositionCarte;
+  readonly nordEst: PositionCarte;
+}
+
+/** What the framing asks of the map view; the move may fail (throw or reject), before layout for instance. */
+export interface ControleurCarteSuivi {
+  cadrerSur(limites: LimitesCarte, marge: number): void | Promise<void>;
+}
+
+/** Algiers, where the map opens when the order has no position. */
+export const CENTRE_PAR_DEFAUT: PositionCarte = Object.freeze({ lat: 36.7538, lng: 3.0588 });
+export const ZOOM_INITIAL = 13;
+export const MARGE_CADRAGE = 40;
+const ECART_MINIMAL = 0.004;
+const ESSAIS_SUPPLEMENTAIRES = 3;
+const ATTENTE_ESSAI_MS = 500;
+
+const LIVREUR_VISIBLE: ReadonlySet<string> = new Set([
+  'acceptee',
+  'arrive_collecte',
+  'collectee',
+  'en_livraison',
+  'arrive_livraison',
+  'echec_livraison',
+  'retour',
+]);
+const VERS_COLLECTE: ReadonlySet<string> = new Set(['acceptee', 'arrive_collecte', 'retour']);
+
+function majuscule(t: string): string {
+  return t.length === 0 ? t : t[0]!.toUpperCase() + t.slice(1);
+}
+
+export function _livreurVisible(l: Livraison): boolean {
+  return LIVREUR_VISIBLE.has(l.statut);
+}
+
+/** The driver's position when the driver is shown. */
+function positionLivreurVisible(l: Livraison): PositionCarte | undefined {
+  return _livreurVisible(l) ? l.positionLivreur : undefined;
+}
+
+/** The pickup place, the destination (unless served on the spot) and the driver, those with a position. */
+export function _marqueurs(l: Livraison): readonly MarqueurSuivi[] {
+  const marqueurs: MarqueurSuivi[] = [];
+  const depart = l.depart.position;
+  if (depart !== undefined) {
+    marqueurs.push({
+      id: 'collecte',
+      position: depart,
+      titre: l.estDepannage ? 'Véhicule' : l.estCourse ? 'Départ' : 'Collecte',
+      texte: l.depart.adresse,
+      teinte: 270,
+    });
+  }
+  const arrivee = l.arrivee.position;
+  if (!l.surPlace && arrivee !== undefined) {
+    marqueurs.push({
+      id: 'livraison',
+      position: arrivee,
+      titre: l.estDepannage || l.estCourse ? 'Destination' : 'Livraison',
+      texte: l.arrivee.adresse,
+      teinte: 60,
+    });
+  }
+  const livreur = positionLivreurVisible(l);
+  if (livreur !== undefined) {
+    marqueurs.push({
+      id: 'livreur',
+      position: livreur,
+      titre: l.chauffeur?.nom ?? majuscule(intervenantLivraison(l)),
+      texte: undefined,
+      teinte: 210,
+    });
+  }
+  return marqueurs;
+}
+
+function memeMarqueur(a: MarqueurSuivi, b: MarqueurSuivi): boolean {
+  return (
+    a.id === b.id &&
+    a.position.lat === b.position.lat &&
+    a.position.lng === b.position.lng &&
+    a.titre === b.titre &&
+    a.texte === b.texte &&
+    a.teinte === b.teinte
+  );
+}
+
+/** Two marker sets hold the same markers, in any order. */
+export function memesMarqueurs(a: readonly MarqueurSuivi[], b: readonly MarqueurSuivi[]): boolean {
+  return a.length === b.length && a.every((m) => b.some((n) => memeMarqueur(m, n)));
+}
+
+/**
+ * Keeps the last marker set while a new one holds the same markers, so that a view rebuilt every second
+ * during a search hands the map the very same set and the map is not rebuilt.
+ */
+export class MarqueursRetenus {
+  private dernier: readonly MarqueurSuivi[] | undefined;
+
+  retenir(marqueurs: readonly MarqueurSuivi[]): readonly MarqueurSuivi[] {
+    if (this.dernier !== undefined && memesMarqueurs(this.dernier, marqueurs)) return this.dernier;
+    this.dernier = marqueurs;
+    return marqueurs;
+  }
+}
+
+/** Where the camera starts: on the pickup place, else on Algiers. */
+export function centreInitial(l: Livraison): PositionCarte {
+  return l.depart.position ?? CENTRE_PAR_DEFAUT;
+}
+
+/** The positions that matter for the current status: the driver and where the driver is heading. */
+export function _pointsACadrer(l: Livraison): readonly PositionCarte[] {
+  const depart = l.depart.position;
+  const arrivee = l.arrivee.position;
+  const d = positionLivreurVisible(l);
+  const points: (PositionCarte | undefined)[] =
+    d === undefined ? [depart, arrivee] : VERS_COLLECTE.has(l.statut) ? [d, depart] : [d, arrivee];
+  return points.filter((p): p is PositionCarte => p !== undefined);
+}
+
+/**
+ * The framing key: the status, the number of points and whether the driver is one of them, so that the
+ * first driver position reframes even when the number of points stays the same.
+ */
+export function cleCadrage(l: Livraison): string {
+  const points = _pointsACadrer(l);
+  const avecLivreur = positionLivreurVisible(l) !== undefined;
+  return l.statut + '|' + points.length + (avecLivreur ? '|livreur' : '');
+}
+
+/** The size of the map on screen, in logical pixels. */
+export interface TailleCarte {
+  readonly largeur: number;
+  readonly hauteur: number;
+}
+
+/** Part of the map height the panel may cover, and the room kept under the status pill at the top. */
+const PART_PANNEAU = 0.62;
+const HAUT_RESERVE = 64;
+
+/**
+ * The box to frame: at least 0.004° each way, with room around the points (0.35 of their span above,
+ * 0.15 on each side). Without the map's size, 1.3 of their span below, which keeps points above the panel
+ * when the box is taller than the map is wide.
+ *
+ * With the map's size, the box is made for that screen so that the points land in the band between the
+ * status pill and the top of the panel (which covers up to 0.62 of the height) whatever the shape of the
+ * points: a box of fixed proportions is centred by the map, and points spread east–west would otherwise
+ * sit under the panel.
+ */
+export function _limites(points: readonly PositionCarte[], taille?: TailleCarte): LimitesCarte {
+  const lats = points.map((p) => p.lat);
+  const lngs = points.map((p) => p.lng);
+  const nord = Math.max(...lats);
+  const sud = Math.min(...lats);
+  const est = Math.max(...lngs);
+  const ouest = Math.min(...lngs);
+  const ecartLat = Math.max(nord - sud, ECART_MINIMAL);
+  const ecartLng = Math.max(est - ouest, ECART_MINIMAL);
+  const fixe: LimitesCarte = {
+    sudOuest: { lat: sud - 1.3 * ecartLat, lng: ouest - 0.15 * ecartLng },
+    nordEst: { lat: nord + 0.35 * ecartLat, lng: est + 0.15 * ecartLng },
+  };
+  if (taille === undefined) return fixe;
+  const m = MARGE_CADRAGE;
+  const largeurUtile = taille.largeur - 2 * m;
+  const haut = HAUT_RESERVE;
+  const bande = taille.hauteur * (1 - PART_PANNEAU) - haut;
+  if (largeurUtile <= 0 || bande <= 0) return fixe;
+  // Around the city the map's projection is, to the precision needed here, a plane whose vertical unit is
+  // a degree of latitude divided by the cosine of the latitude.
+  const c = Math.cos((((nord + sud) / 2) * Math.PI) / 180);
+  const dx = 1.3 * ecartLng;
+  const dy = (1.7 * ecartLat) / c;
+  const echelle = Math.min(largeurUtile / dx, bande / dy);
+  const decalage = (bande - dy * echelle) / 2;
+  const yNord = (nord + 0.35 * ecartLat) / c + (haut + decalage - m) / echelle;
+  const ySud = yNord - (taille.hauteur - 2 * m) / echelle;
+  const milieu = (est + ouest) / 2;
+  const demiLargeur = largeurUtile / (2 * echelle);
+  return {
+    sudOuest: { lat: ySud * c, lng: milieu - demiLargeur },
+    nordEst: { lat: yNord * c, lng: milieu + demiLargeur },
+  };
+}
+
+/** The framing of one tracking map: the controller the map hands over, the last key asked, the retries. */
+export class CadrageCarte {
+  controleur: ControleurCarteSuivi | undefined;
+  cle: string | undefined;
+  private minuterie: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly etat: {
+      livraison: () => Livraison | undefined;
+      affiche: () => boolean;
+      /** The map's size on screen, when known. */
+      taille?: () => TailleCarte | undefined;
+    },
+  ) {}
+
+  /** The map view was created: frame it. */
+  attacher(controleur: ControleurCarteSuivi): void {
+    this.controleur = controleur;
+    this.cle = undefined;
+    this.cadrer();
+  }
+
+  /** Frames the points of the shown record, unless that very framing was the last one asked. */
+  cadrer(essai = 0): void {
+    const l = this.etat.livraison();
+    const controleur = this.controleur;
+    if (controleur === undefined || l === undefined) return;
+    const points = _pointsACadrer(l);
+    if (points.length === 0) return;
+    const cle = cleCadrage(l);
+    if (cle === this.cle) return;
+    this.cle = cle;
+    const echec = () => {
+      if (this.controleur !== controleur) return;
+      if (this.cle === cle) this.cle = undefined;
+      if (essai >= ESSAIS_SUPPLEMENTAIRES) return;
+      clearTimeout(this.minuterie);
+      this.minuterie = setTimeout(() => {
+        this.minuterie = undefined;
+        if (this.etat.affiche()) this.cadrer(essai + 1);
+      }, ATTENTE_ESSAI_MS);
+    };
+    try {
+      const r = controleur.cadrerSur(_limites(points, this.etat.taille?.()), MARGE_CADRAGE);
+      if (r instanceof Promise) r.catch(echec);
+    } catch {
+      echec();
+    }
+  }
+
+  fermer(): void {
+    clearTimeout(this.minuterie);
+    this.minuterie = undefined;
+    this.controleur = undefined;
+  }
+}

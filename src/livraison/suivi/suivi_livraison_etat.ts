@@ -1,0 +1,433 @@
+/**
+ * The state of one tracking screen, kept apart from the view so that its reads and timers can be driven by
+ * fake timers. The shown record is kept fresh from three sources: REST reads of the order, the live events
+ * the order hub republishes, and the screen's own timers (a 1 s tick during a driver search, a retry after
+ * a failed read, a 45 s watchdog and a scheduled re-read).
+ *
+ * Everything runs on the one event loop. Once `fermer` has run, nothing that completes later changes the
+ * state or calls out.
+ */
+import type { JsonMap } from '../lecteurs';
+import { Livraison } from '../livraison';
+import { ReponseLivraisonApi } from '../reponse_livraison_api';
+import { StatutsLivraison } from '../statuts_livraison';
+import { CadrageCarte, type TailleCarte } from './cadrage_suivi';
+
+/** What the panel shows, derived from the shown record. */
+export type _Phase =
+  'planifiee' | 'recherche' | 'rechercheEchue' | 'enCours' | 'echec' | 'livree' | 'annulee' | 'expiree' | 'transferee';
+
+/** Kinds of live order events the screen handles. */
+export type NatureEvenementSuivi = 'statut' | 'position' | 'relecture';
+
+/** A live event of one order, as the order hub publishes it. */
+export interface EvenementSuivi {
+  readonly nature: NatureEvenementSuivi;
+  readonly livraisonId: string;
+  readonly statut?: string | undefined;
+  readonly le?: Date | undefined;
+  readonly chauffeur?: JsonMap | undefined;
+  readonly annulePar?: string | undefined;
+  readonly lat?: number | undefined;
+  readonly lng?: number | undefined;
+  readonly livraison?: Livraison | undefined;
+  readonly ageSecondes?: number | undefined;
+}
+
+/** A reservation event of one order. */
+export interface EvenementReservationSuivi {
+  readonly livraisonId: string;
+}
+
+/** Everything the state asks of the rest of the application. */
+export interface SourcesSuivi {
+  detail(id: string): Promise<ReponseLivraisonApi>;
+  ecouterLivraisons(ecouteur: (e: EvenementSuivi) => void): () => void;
+  ecouterReservations(ecouteur: (e: EvenementReservationSuivi) => void): () => void;
+  suiviOuvert(id: string): void;
+  suiviFerme(id: string, statut: string | undefined): void;
+  statutAffiche(id: string, statut: string): void;
+  /** The realtime connection is established and the user's order channel subscribed. */
+  tempsReelActif(): boolean;
+  appliquerActives(livraison: Livraison, options: { relire: boolean }): void;
+  demanderActives(options: { attente: number }): void;
+  /** The size of the map on screen (it fills the screen). */
+  tailleCarte?(): TailleCarte | undefined;
+}
+
+const PREMIER_DELAI_REESSAI_S = 2;
+const DERNIER_DELAI_REESSAI_S = 30;
+const SURVEILLANCE_MS = 45_000;
+const SIGNAL_RECENT_MS = 180_000;
+const RELECTURE_RESERVATION_MS = 300;
+const RELECTURE_STATUT_MS = 600;
+const RELECTURE_PLUS_ANCIEN_MS = 2_000;
+/** Re-reads of a record older than the shown one before the backend's record is taken as the truth. */
+const RELECTURES_PLUS_ANCIEN = 3;
+const RECHERCHE_ECHUE_S = 90;
+
+/** A failure worth an automatic retry: no answer, time-out, too many requests, server error. */
+export function echecPassager(status: number): boolean {
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+/**
+ * Index of the last re-read slot due `d` whole seconds after the search deadline (slots at 5, 20, 35... s),
+ * −1 before the first.
+ */
+export function creneauDu(d: number): number {
+  return d < 5 ? -1 : Math.floor((d - 5) / 15);
+}
+
+type Minuterie = ReturnType<typeof setTimeout>;
+
+export class SuiviLivraisonEtat {
+  livraison: Livraison | undefined;
+  chargement = false;
+  derniereErreur: ReponseLivraisonApi | undefined;
+  connexionInstable = false;
+  enLecture = false;
+  relireEncore = false;
+  /** Seconds before the next automatic retry of a failed read. */
+  delaiReessai = PREMIER_DELAI_REESSAI_S;
+  /** Last time (ms) a record was applied or an event of this order arrived. */
+  dernierSignal: number;
+  /** Deadline (ms) of the running driver search. */
+  finRecherche: number | undefined;
+  rechercheEchue = false;
+  annulationEnCours = false;
+  notationEnCours = false;
+  relanceEnCours = false;
+  /** Stars chosen for the rating. */
+  note = 0;
+  readonly carte: CadrageCarte;
+
+  private minuterieSeconde: ReturnType<typeof setInterval> | undefined;
+  private minuterieReessai: Minuterie | undefined;
+  private minuterieSurveillance: Minuterie | undefined;
+  private minuterieRelecture: Minuterie | undefined;
+  private abonnementLivraison: (() => void) | undefined;
+  private abonnementReservation: (() => void) | undefined;
+  /** Last re-read slot past the search deadline already served. */
+  private creneauFait = -1;
+  /** Backend records refused in a row for ranking below the shown one. */
+  private refusPlusAncien = 0;
+  private ouvert = false;
+  private ferme = false;
+  private _version = 0;
+  private readonly ecouteurs = new Set<() => void>();
+
+  constructor(
+    readonly id: string,
+    private readonly sources: SourcesSuivi,
+    { initiale, ageSecondes }: { initiale?: Livraison | undefined; ageSecondes?: number | undefined } = {},
+  ) {
+    this.dernierSignal = Date.now();
+    this.carte = new CadrageCarte({
+      livraison: () => this.livraison,
+      affiche: () => this.affiche,
+      taille: () => this.sources.tailleCarte?.(),
+    });
+    // An initial record is shown from the first drawing; the hub hears of it when the screen opens.
+    if (initiale !== undefined && initiale.id === id && initiale.complete) {
+      this.montrer(initiale, ageSecondes);
+    }
+  }
+
+  /** The screen is still shown. */
+  get affiche(): boolean {
+    return this.ouvert && !this.ferme;
+  }
+
+  /** Changes with every rebuild; the view subscribes to it. */
+  get version(): number {
+    return this._version;
+  }
+
+  readonly subscribe = (ecouteur: () => void): (() => void) => {
+    this.ecouteurs.add(ecouteur);
+    return () => this.ecouteurs.delete(ecouteur);
+  };
+
+  reconstruire(): void {
+    if (this.ferme) return;
+    this._version++;
+    for (const e of [...this.ecouteurs]) e();
+  }
+
+  /**
+   * The screen opens: the hub counts it, its streams are followed and the tick starts. A screen mounted
+   * twice in development opens again after its first closing.
+   */
+  ouvrir(): void {
+    if (this.affiche) return;
+    this.ouvert = true;
+    this.ferme = false;
+    this.sources.suiviOuvert(this.id);
+    this.abonnementLivraison = this.sources.ecouterLivraisons((e) => {
+      if (e.livraisonId === this.id) this._surEvenement(e);
+    });
+    this.abonnementReservation = this.sources.ecouterReservations((e) => {
+      if (e.livraisonId !== this.id || !this.affiche) return;
+      this.dernierSignal = Date.now();
+      this._relireBientot(RELECTURE_RESERVATION_MS);
+    });
+    if (this.livraison !== undefined) {
+      this.sources.statutAffiche(this.livraison.id, this.livraison.statut);
+      this.carte.cadrer();
+    }
+    this.minuterieSeconde = setInterval(() => this._chaqueSeconde(), 1000);
+  }
+
+  /** After the first drawing: the first read. */
+  apresPremiereImage(): void {
+    if (this.affiche) this._relire();
+  }
+
+  /** The screen closes: the hub uncounts it and remembers the shown status; everything stops. */
+  fermer(): void {
+    if (this.ferme) return;
+    const etaitOuvert = this.ouvert;
+    this.ferme = true;
+    if (etaitOuvert) this.sources.suiviFerme(this.id, this.livraison?.statut);
+    this.abonnementLivraison?.();
+    this.abonnementReservation?.();
+    clearInterval(this.minuterieSeconde);
+    clearTimeout(this.minuterieReessai);
+    clearTimeout(this.minuterieSurveillance);
+    clearTimeout(this.minuterieRelecture);
+    this.carte.fermer();
+  }
+
+  /** Stars chosen for the rating. */
+  choisirNote(note: number): void {
+    this.note = note;
+    this.reconstruire();
+  }
+
+  /** Reads the order now; a request made while a read runs is served once right after it. */
+  _relire(): void {
+    if (this.ferme) return;
+    if (this.enLecture) {
+      this.relireEncore = true;
+      return;
+    }
+    this.enLecture = true;
+    clearTimeout(this.minuterieReessai);
+    this.minuterieReessai = undefined;
+    if (this.livraison === undefined && this.affiche) {
+      this.chargement = true;
+      this.derniereErreur = undefined;
+      this.reconstruire();
+    }
+    this.sources.detail(this.id).then(
+      (r) => this.finLecture(r),
+      () => this.finLecture(ReponseLivraisonApi.sansReponse),
+    );
+  }
+
+  private finLecture(r: ReponseLivraisonApi): void {
+    this.enLecture = false;
+    if (!this.affiche) return;
+    const data = r.statusCode >= 200 && r.statusCode <= 299 ? r.data : undefined;
+    if (data !== undefined) {
+      this.delaiReessai = PREMIER_DELAI_REESSAI_S;
+      this.chargement = false;
+      this.derniereErreur = undefined;
+      this.connexionInstable = false;
+      const record = Livraison.fromJson(data);
+      this._appliquer(record, { reconstruire: false, lecture: true });
+      // The store gets the fetched record even when it was refused here as older.
+      this.sources.appliquerActives(record, { relire: false });
+      this.reconstruire();
+    } else {
+      const passager = echecPassager(r.statusCode);
+      this.chargement = false;
+      this.derniereErreur = r;
+      this.connexionInstable = this.livraison !== undefined && passager;
+      this.reconstruire();
+      if (passager) {
+        this.minuterieReessai = setTimeout(() => {
+          this.minuterieReessai = undefined;
+          if (this.affiche) this._relire();
+        }, this.delaiReessai * 1000);
+        this.delaiReessai = Math.min(this.delaiReessai * 2, DERNIER_DELAI_REESSAI_S);
+      }
+    }
+    if (this.relireEncore) {
+      this.relireEncore = false;
+      this._relire();
+    } else {
+      this._programmerSurveillance();
+    }
+  }
+
+  /** Reads after `delai` ms, in place of any read already scheduled this way. */
+  _relireBientot(delai: number): void {
+    clearTimeout(this.minuterieRelecture);
+    this.minuterieRelecture = setTimeout(() => {
+      this.minuterieRelecture = undefined;
+      if (this.affiche) this._relire();
+    }, delai);
+  }
+
+  /** (Re)arms the watchdog; a finished order has none. */
+  _programmerSurveillance(): void {
+    clearTimeout(this.minuterieSurveillance);
+    this.minuterieSurveillance = undefined;
+    if (this.ferme || this.livraison === undefined || StatutsLivraison.estTerminal(this.livraison.statut)) return;
+    this.minuterieSurveillance = setTimeout(() => {
+      this.minuterieSurveillance = undefined;
+      if (!this.affiche) return;
+      const recent = Date.now() - this.dernierSignal <= SIGNAL_RECENT_MS;
+      if (this.sources.tempsReelActif() && recent) this._programmerSurveillance();
+      else this._relire();
+    }, SURVEILLANCE_MS);
+  }
+
+  /**
+   * Shows a record unless its status ranks below the shown one; gives whether it was shown. A record the
+   * screen read itself that keeps ranking below the shown one is taken as the truth after three re-reads
+   * (the events ran ahead of the backend, or the backend moved the order back).
+   */
+  _appliquer(
+    record: Livraison,
+    {
+      age,
+      reconstruire = true,
+      lecture = false,
+    }: { age?: number | undefined; reconstruire?: boolean; lecture?: boolean } = {},
+  ): boolean {
+    if (this.ferme) return false;
+    const montre = this.livraison;
+    if (montre !== undefined && Livraison.rang(record.statut) < Livraison.rang(montre.statut)) {
+      if (lecture) this.refusPlusAncien++;
+      if (!lecture || this.refusPlusAncien <= RELECTURES_PLUS_ANCIEN) {
+        this._relireBientot(RELECTURE_PLUS_ANCIEN_MS);
+        return false;
+      }
+    }
+    this.refusPlusAncien = 0;
+    this.montrer(record, age);
+    this.sources.statutAffiche(record.id, record.statut);
+    if (reconstruire && this.affiche) this.reconstruire();
+    this.carte.cadrer();
+    return true;
+  }
+
+  /** The record becomes the shown one, with the deadline of its search. */
+  private montrer(record: Livraison, age: number | undefined): void {
+    this.livraison = record;
+    const maintenant = Date.now();
+    this.dernierSignal = maintenant;
+    if (record.statut !== 'recherche' || record.planifieeEnAttente) {
+      this.finRecherche = undefined;
+      this.rechercheEchue = false;
+      return;
+    }
+    const a = age ?? record.ageSecondes;
+    const avant = this.finRecherche;
+    if (a !== undefined) this.finRecherche = maintenant + (record.delaiRecherche - a) * 1000;
+    else this.finRecherche ??= maintenant + record.delaiRecherche * 1000;
+    if (avant === undefined) {
+      // The slots already past were served by the record just obtained.
+      this.creneauFait = creneauDu(Math.trunc((maintenant - this.finRecherche) / 1000));
+    }
+    if (this.finRecherche > maintenant) this.rechercheEchue = false;
+  }
+
+  /** One live event of this order. */
+  _surEvenement(e: EvenementSuivi): void {
+    if (!this.affiche) return;
+    this.dernierSignal = Date.now();
+    switch (e.nature) {
+      case 'relecture':
+        if (e.livraison !== undefined && e.livraison.complete) this._appliquer(e.livraison, { age: e.ageSecondes });
+        break;
+      case 'position':
+        if (this.livraison !== undefined && e.lat !== undefined && e.lng !== undefined) {
+          this.livraison = this.livraison.avecPosition(e.lat, e.lng);
+          this.reconstruire();
+          this.carte.cadrer();
+        }
+        break;
+      case 'statut': {
+        const montre = this.livraison;
+        if (
+          montre !== undefined &&
+          e.statut !== undefined &&
+          Livraison.rang(e.statut) >= Livraison.rang(montre.statut)
+        ) {
+          this._appliquer(montre.avecStatut(e.statut, e.le, { chauffeurJson: e.chauffeur, annulePar: e.annulePar }));
+        }
+        // The event only moves the view on; the read brings the full record.
+        this._relireBientot(RELECTURE_STATUT_MS);
+        break;
+      }
+    }
+  }
+
+  /** The 1 s tick: during a search with a known deadline, the re-reads past it and the countdown. */
+  _chaqueSeconde(): void {
+    const l = this.livraison;
+    if (!this.affiche || l === undefined || this.finRecherche === undefined || l.statut !== 'recherche') return;
+    const d = Math.trunc((Date.now() - this.finRecherche) / 1000);
+    if (d >= 0) {
+      // A slot that is due and not yet served is read, even when the tick came late or skipped a second.
+      const creneau = creneauDu(d);
+      if (creneau > this.creneauFait) {
+        this.creneauFait = creneau;
+        this._relire();
+      }
+      if (d >= RECHERCHE_ECHUE_S) this.rechercheEchue = true;
+    }
+    this.reconstruire();
+  }
+
+  /** Time left (ms) in the running search: none without a deadline, never below zero. */
+  get resteRecherche(): number | undefined {
+    if (this.finRecherche === undefined) return undefined;
+    return Math.max(0, this.finRecherche - Date.now());
+  }
+
+  _phase(l: Livraison): _Phase {
+    switch (l.statut) {
+      case 'recherche':
+        if (l.planifieeEnAttente) return 'planifiee';
+        return this.rechercheEchue ? 'rechercheEchue' : 'recherche';
+      case 'reservee':
+        return 'planifiee';
+      case 'livree':
+      case 'retournee':
+        return 'livree';
+      case 'annulee':
+        return 'annulee';
+      case 'expiree':
+        return 'expiree';
+      case 'echec_livraison':
+      case 'retour':
+        return 'echec';
+      case 'transferee':
+        return 'transferee';
+      default:
+        return 'enCours';
+    }
+  }
+
+  /** Reads the order at once outside the usual schedule and shows what it gives (actions that must know). */
+  async lireMaintenant(): Promise<Livraison | undefined> {
+    const r = await this.sources.detail(this.id).catch(() => ReponseLivraisonApi.sansReponse);
+    if (!this.affiche) return undefined;
+    const data = r.statusCode >= 200 && r.statusCode <= 299 ? r.data : undefined;
+    if (data === undefined) return undefined;
+    const record = Livraison.fromJson(data);
+    this._appliquer(record, { lecture: true });
+    this.sources.appliquerActives(record, { relire: false });
+    return record;
+  }
+
+  /** The sources, for the actions of the screen. */
+  get sourcesSuivi(): SourcesSuivi {
+    return this.sources;
+  }
+}
