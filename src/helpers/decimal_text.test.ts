@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { decimalText, parseDecimalStrict, tryParseDecimal, tryParseInteger } from './decimal_text';
+import { decimalText, estTexteDecimal, parseDecimalStrict, tryParseDecimal, tryParseInteger } from './decimal_text';
 
 test.each([
   [568.8, '568.8'],
@@ -17,10 +17,13 @@ test.each([
   expect(Object.is(Number(text), value)).toBe(true);
 });
 
-test.each(['', ' ', 'null', '12abc', '1,5', '0x10', 'NaN', 'abc'])('the strict reading refuses %j', (text) => {
-  expect(() => parseDecimalStrict(text)).toThrow();
-  expect(tryParseDecimal(text)).toBeUndefined();
-});
+test.each(['', ' ', 'null', '12abc', '1,5', '0x10', 'NaN', 'abc', '1e400', '9'.repeat(309), '1'.repeat(8000) + 'a'])(
+  'the strict reading refuses %j',
+  (text) => {
+    expect(() => parseDecimalStrict(text)).toThrow();
+    expect(tryParseDecimal(text)).toBeUndefined();
+  },
+);
 
 test.each([
   [' 12.5 ', 12.5],
@@ -41,4 +44,31 @@ test.each([
   ['3e1', undefined],
 ])('tryParseInteger(%j) is %j', (text, value) => {
   expect(tryParseInteger(text)).toBe(value);
+});
+
+test.each([
+  ['12', true],
+  ['-12.', true],
+  ['+.5', true],
+  ['1.5e-3', true],
+  ['1E+3', true],
+  ['.', false],
+  ['-', false],
+  ['1e', false],
+  ['1e+', false],
+  ['1.2.3', false],
+  ['e3', false],
+  [' 1', false],
+  ['1 ', false],
+  ['١٢', false],
+  ['1'.repeat(8000), true],
+  ['1'.repeat(8000) + '.', true],
+  ['1'.repeat(8000) + 'x', false],
+])('estTexteDecimal(%j) is %j', (text, expected) => {
+  expect(estTexteDecimal(text)).toBe(expected);
+});
+
+test('without the exponent, "1e3" is no decimal', () => {
+  expect(estTexteDecimal('1e3', { exposant: false })).toBe(false);
+  expect(estTexteDecimal('1.5', { exposant: false })).toBe(true);
 });

@@ -15,7 +15,7 @@ test.each([
   expect(ConvertToDouble.toDouble(value)).toBe(expected);
 });
 
-test.each(['abc', '', '12abc', '12,5', '0x10', 'NaN', 'Infinity', '1 000', true, { a: 1 }])(
+test.each(['abc', '', '12abc', '12,5', '0x10', 'NaN', 'Infinity', '1 000', true, { a: 1 }, '1e400', '9'.repeat(309)])(
   'toDouble(%j) fails',
   (value) => {
     expect(() => ConvertToDouble.toDouble(value)).toThrow(FormatException);

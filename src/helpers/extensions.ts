@@ -1,11 +1,9 @@
+import { estTexteDecimal } from './decimal_text';
+
 /** A text that does not hold what it should (a decimal number, here). */
 export class FormatException extends Error {
   override readonly name = 'FormatException';
 }
-
-// Plain decimal notation with an optional exponent; no thousands separators, commas, hex, "Infinity" or
-// "NaN", and nothing left over (parseFloat("12abc") would give 12).
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function texteDe(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -15,16 +13,19 @@ function texteDe(value: unknown): string {
 
 export const ConvertToDouble = {
   /**
-   * None, or the text "null", gives 0.0; any other value is read as a decimal from its text, and a text
-   * that is not one fails with a `FormatException`.
+   * None, or the text "null", gives 0.0; any other value is read as a decimal from its text (plain decimal
+   * notation, an optional exponent, nothing left over: parseFloat("12abc") would give 12), and a text that
+   * is not one fails with a `FormatException`. So does a number beyond a double's range ("1e400", 309
+   * digits), which would otherwise come back as Infinity as a price or a position.
    */
   toDouble(value: unknown): number {
     if (value === null || value === undefined) return 0;
     const text = texteDe(value);
     if (text === 'null') return 0;
     const trimmed = text.trim();
-    if (!DECIMAL.test(trimmed)) throw new FormatException(`Invalid double: ${JSON.stringify(text)}`);
-    return Number(trimmed);
+    const n = estTexteDecimal(trimmed) ? Number(trimmed) : NaN;
+    if (!Number.isFinite(n)) throw new FormatException(`Invalid double: ${JSON.stringify(text)}`);
+    return n;
   },
 };
 

@@ -67,6 +67,10 @@ describe('tolerant readers over awkward JSON', () => {
     expect(Number.isInteger(lireNombre(v('7')))).toBe(true);
     expect(lireNombre(Number.NaN)).toBeUndefined();
     expect(lireNombre(Number.POSITIVE_INFINITY)).toBeUndefined();
+    expect(lireNombre('1e400')).toBeUndefined();
+    expect(lireNombre('9'.repeat(309))).toBeUndefined();
+    expect(lireNombre('1'.repeat(8000) + 'a')).toBeUndefined();
+    expect(lireNombre('1'.repeat(300) + ',5')).toBe(Number('1'.repeat(300) + '.5'));
     expect(lireEntier(-0.4)).toBe(0);
     expect(Object.is(lireEntier(-0.4), -0)).toBe(false);
   });

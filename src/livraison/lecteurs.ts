@@ -3,6 +3,7 @@
  * the text "null", a number written as text with a comma or a point, or a boolean written as a word. Each
  * reader is total: it gives a value or `undefined`, never throws, and logs nothing.
  */
+import { estTexteDecimal, estTexteEntier } from '../helpers/decimal_text';
 import { lireDate } from '../theme/velmo_format';
 import { ReelJson, poserCle, texteReel } from './json_livraison';
 
@@ -54,9 +55,6 @@ export function lireTexte(v: unknown): string | undefined {
   return t === '' || t === 'null' ? undefined : t;
 }
 
-const ENTIER = /^[+-]?\d+$/;
-const REEL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A finite number: a JSON number as is, or a text with "," read as "." (every one of them). */
 export function lireNombre(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
@@ -65,8 +63,8 @@ export function lireNombre(v: unknown): number | undefined {
   if (t === undefined) return undefined;
   const s = t.replaceAll(',', '.');
   let n: number;
-  if (ENTIER.test(s)) n = Number.parseInt(s, 10);
-  else if (REEL.test(s)) n = Number(s);
+  if (estTexteEntier(s)) n = Number.parseInt(s, 10);
+  else if (estTexteDecimal(s)) n = Number(s);
   else return undefined;
   return Number.isFinite(n) ? n : undefined;
 }

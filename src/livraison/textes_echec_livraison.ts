@@ -58,7 +58,8 @@ const TEXTES_SERVEUR: readonly { motif: RegExp; texte: Traduction }[] = [
   { motif: phrases('date invalide'), texte: () => "La date choisie n'est pas valide." },
   { motif: phrases('position requise'), texte: () => 'Choisissez les adresses de collecte et de livraison.' },
   {
-    motif: /(\d+) r[eé]servations? [aà] venir/,
+    // Starts only where a run of digits starts, so a long run costs one attempt, not one per digit.
+    motif: /(?<!\d)(\d+) r[eé]servations? [aà] venir/,
     texte: (m) =>
       'Vous avez déjà ' + m[1]! + ' réservations à venir. Annulez-en une ou attendez la fin de la prochaine.',
   },

@@ -290,13 +290,15 @@ export function formatNote(r: number | null | undefined): string {
   return r.toFixed(1).replace('.', ',');
 }
 
+// Each pattern starts only where a run of digits starts ("(?<!\d)"): a match can never begin inside a
+// run anyway, and without it a long run of digits costs one attempt per digit, each one as long as the run.
 const GOOGLE: ReadonlyArray<readonly [RegExp, string]> = [
-  [/(\d+)\s*days?\b/g, `$1${NBSP}j`],
-  [/(\d+)\s*hours?\b/g, `$1${NBSP}h`],
-  [/(\d+)\s*mins?\b/g, `$1${NBSP}min`],
-  [/(\d+)\.(\d+)\s*km\b/g, `$1,$2${NBSP}km`],
-  [/(\d+)\s*km\b/g, `$1${NBSP}km`],
-  [/(\d+)\s*m\b/g, `$1${NBSP}m`],
+  [/(?<!\d)(\d+)\s*days?\b/g, `$1${NBSP}j`],
+  [/(?<!\d)(\d+)\s*hours?\b/g, `$1${NBSP}h`],
+  [/(?<!\d)(\d+)\s*mins?\b/g, `$1${NBSP}min`],
+  [/(?<!\d)(\d+)\.(\d+)\s*km\b/g, `$1,$2${NBSP}km`],
+  [/(?<!\d)(\d+)\s*km\b/g, `$1${NBSP}km`],
+  [/(?<!\d)(\d+)\s*m\b/g, `$1${NBSP}m`],
 ];
 
 /** The mapping service's English durations and distances in French units: "1 hour 5 mins" → "1 h 5 min". */

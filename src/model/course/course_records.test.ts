@@ -62,6 +62,8 @@ describe('ResrvationCourseModel.fromJson', () => {
   test.each([
     ['"tarif_total" that is not a number', demande({ tarif_total: 'abc' })],
     ['"tarif_total" that is an empty text', demande({ tarif_total: '' })],
+    ['"tarif_total" beyond a double', demande({ tarif_total: '1e400' })],
+    ['a coordinate of 309 digits', demande({ position: point('9'.repeat(309), 2) })],
     ['"position" missing', { destination: point(1, 2) }],
     ['"destination" as a text', { position: point(1, 2), destination: 'Kouba' }],
     ['"coordinates" as an object', demande({ position: { ...point(1, 2), coordinates: { lat: 1, lng: 2 } } })],
@@ -79,6 +81,7 @@ describe('DriverModel.fromJson', () => {
     expect(d).toEqual(new DriverModel('12', 'Amine', 'null', 4.5, 'null', 'null', 'null', undefined));
     expect(DriverModel.fromJson({ rating: 'bien' }).rating).toBe(0);
     expect(DriverModel.fromJson({ rating: 3 }).rating).toBe(3);
+    expect(DriverModel.fromJson({ rating: '1e400' }).rating).toBe(0);
   });
 
   test.each([

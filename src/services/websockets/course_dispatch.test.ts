@@ -129,6 +129,13 @@ describe('which event becomes which machine event', () => {
       'none',
     ],
     [
+      'position beyond a double',
+      { message: 'position chauffeur', latitude: '1e400', longitude: 3.1 },
+      enRoute,
+      { chauffeur: driver() },
+      'none',
+    ],
+    [
       'arrived',
       { status: 'chauffeur arrive', message: 'là' },
       enRoute,

@@ -1,6 +1,7 @@
 import { AppBar, Box, Stack, Toolbar, Typography } from '@mui/material';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { estTexteDecimal } from '../../../helpers/decimal_text';
 import { showAuthErrorDialog, siInternet } from '../../../helpers/dialogs';
 import { velmoNavigator } from '../../../helpers/navigation';
 import { PullToRefresh } from '../../../helpers/pull_to_refresh';
@@ -25,7 +26,7 @@ const FOND = '#F6F7F9';
 /** A number read from a promo text field, or null ("null", letters). */
 export function nombrePromo(texte: string): number | null {
   const t = texte.trim().replaceAll(',', '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  if (!estTexteDecimal(t, { exposant: false })) return null;
   return Number(t);
 }
 

@@ -2,6 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import { useState } from 'react';
+import { estTexteDecimal } from '../../../helpers/decimal_text';
 import { copyText } from '../../../platform/launcher';
 import { brandPressed, brandSoft, brandText } from '../../../theme/velmo_theme';
 import { VelmoSnack, VelmoSnackType } from '../../../theme/components/velmo_snack';
@@ -16,7 +17,7 @@ import { VelmoTone } from '../../../theme/velmo_status';
  */
 export function pourcentagePromo(texte: string): string {
   const normalise = texte.replaceAll(',', '.').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(normalise)) return texte;
+  if (!estTexteDecimal(normalise)) return texte;
   const n = Number(normalise);
   if (!Number.isFinite(n)) return texte;
   if (Number.isInteger(n)) return String(n);
