@@ -1,19 +1,22 @@
 /** Reading the trip JSON of the backend and of Google by text conversion. */
+import { ReelJson, texteReel } from '../../livraison/json_livraison';
 
 export type JsonMap = Record<string, unknown>;
 
-/** A JSON object (not a list, not null). */
+/** A JSON object (not a list, not null, not a number kept with its fraction). */
 export function estObjet(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof ReelJson);
 }
 
 /**
  * The text form of a JSON value: its string form. A missing or null value gives "null", a number its
- * decimal text, a list or an object a readable rendering (never used as data by the trip code).
+ * decimal text (a whole number written with a fraction keeps it: 450.0 gives "450.0", as the answers are
+ * decoded with `lireJson`), a list or an object a readable rendering (never used as data by the trip code).
  */
 export function texteJson(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
+  if (value instanceof ReelJson) return texteReel(value.valeur);
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (Array.isArray(value)) return `[${value.map(texteJson).join(', ')}]`;
   if (estObjet(value)) {

@@ -694,10 +694,18 @@ describe('trip history', () => {
     const deja = [CourseArchiveModel.fromJson(ligne('r1'))];
     reseau.repondre(
       '/api/client/liste-courses?page=3',
+      // Written as the backend writes decimals: the price keeps its ".0", and so must the row's text.
       JSON.stringify({
-        data: [ligne('r2'), 'pas un objet', { ...ligne('r3'), chauffeur: { position: 'x' } }, ligne('r4')],
+        data: [
+          { ...ligne('r2'), tarif_total: 450 },
+          'pas un objet',
+          { ...ligne('r3'), chauffeur: { position: 'x' } },
+          ligne('r4'),
+        ],
         meta: { total: 9, last_page: 3 },
-      }),
+      })
+        .replace('"tarif_total":450', '"tarif_total":450.0')
+        .replace('"last_page":3', '"last_page":3.0'),
     );
     bloc.add(new GetListOfHistoriquesCoursesEvent(deja, 5, 2, true));
     await flush();
@@ -705,6 +713,7 @@ describe('trip history', () => {
     const fin = etats[1] as ShowHistoriquesCoursesListState;
     expect([fin.isLoading, fin.error, fin.page, fin.total, fin.hasMore]).toEqual([false, null, 3, 9, false]);
     expect(fin.items.map((c) => c.id)).toEqual(['r1', 'r2', 'r4']);
+    expect(fin.items[1]!.tarifTotal).toBe('450.0');
   });
 
   test.each([

@@ -15,6 +15,7 @@ import {
   type AbstractAppState,
 } from '../abstract';
 import { Ex } from '../../../helpers/extensions';
+import { ReelJson, lireJson } from '../../../livraison/json_livraison';
 import { decimalText, parseDecimalStrict, tryParseInteger } from '../../../helpers/decimal_text';
 import { CourseArchiveModel } from '../../../model/course/course_archive_model';
 import { DriverModel } from '../../../model/course/driver_modele';
@@ -77,13 +78,19 @@ function dansSecondes(s: number): Date {
   return new Date(Date.now() + s * 1000);
 }
 
-/** The decoded JSON value, or undefined when the text is not JSON. */
+/**
+ * The decoded JSON value, or undefined when the text is not JSON. Whole numbers written with a fraction
+ * keep it in their text form ("450.0"), as the order answers do.
+ */
 function _decoderJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
+  return lireJson(text);
+}
+
+/** The same, failing with a SyntaxError when the text is not JSON. */
+function _decoderJsonExige(text: string): unknown {
+  const v = lireJson(text);
+  if (v === undefined) throw new SyntaxError("la réponse n'est pas du JSON");
+  return v;
 }
 
 /** What the fare depends on: the record and its two points. */
@@ -203,7 +210,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
         emit(CalculatePriceState.timeout);
         return;
       }
-      const settings: unknown = JSON.parse(body);
+      const settings: unknown = _decoderJsonExige(body);
       if (settings === 'Unauthenticated') {
         emit(CalculatePriceState.unauthenticated);
         return;
@@ -547,7 +554,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
         motif: e.motif,
       });
       console.info('annuler-course ', e.reservation.demandeId, e.stateText, reply.body);
-      const answer: unknown = JSON.parse(reply.body);
+      const answer: unknown = _decoderJsonExige(reply.body);
       if (
         estObjet(answer) &&
         answer.status !== undefined &&
@@ -606,11 +613,12 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
         echec(ErrorConnexionTimeOut);
         return;
       }
-      const answer = objetExige(JSON.parse(body) as unknown, 'historique');
+      const answer = objetExige(_decoderJsonExige(body), 'historique');
       const meta = objetExige(answer.meta, '"meta"');
       const total = meta.total;
       if (typeof total !== 'number' || !Number.isInteger(total)) throw new TypeError('"total" n\'est pas un entier');
-      const dernierePage = meta.last_page;
+      const brute = meta.last_page;
+      const dernierePage = brute instanceof ReelJson ? brute.valeur : brute;
       if (typeof dernierePage !== 'number') throw new TypeError('"last_page" n\'est pas un nombre');
       const data = answer.data;
       if (!Array.isArray(data)) throw new TypeError('"data" n\'est pas une liste');
