@@ -91,6 +91,56 @@ test.describe('web platform seams in Chromium', () => {
       return { read: read ? [...read] : null, rawIsBytes: raw instanceof Uint8Array };
     });
     expect(kept).toEqual({ read: [0, 255, 128, 7], rawIsBytes: true });
+
+    // A database written before appends were kept apart (one record per file, version 1) still reads.
+    const earlier = await page.evaluate(async () => {
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velmo-e2e-v1', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          tx.objectStore('files').put(new Uint8Array([4, 5]), 'currentuser.vbox');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+        open.onerror = () => reject(new Error(String(open.error)));
+      });
+      const files = window.velmoPlatform.indexedDbFiles('velmo-e2e-v1');
+      await files.append('currentuser.vbox', new Uint8Array([6]));
+      return [...((await files.read('currentuser.vbox')) ?? [])];
+    });
+    expect(earlier).toEqual([4, 5, 6]);
+  });
+
+  test('a box open in one tab is refused in another until the first closes it', async ({ page, context }) => {
+    const other = await context.newPage();
+    for (const p of [page, other]) {
+      await p.goto('/');
+      await p.addScriptTag({ content: bundle });
+    }
+    const open = (p: typeof page, action: 'open' | 'close') =>
+      p.evaluate(async (act) => {
+        const w = window as unknown as { velmoBox?: { close(): Promise<void> } } & Window;
+        if (act === 'close') {
+          await w.velmoBox?.close();
+          return 'closed';
+        }
+        const v = w.velmoPlatform;
+        try {
+          const store = new v.BoxStore(v.indexedDbFiles('velmo-e2e-locks'), v.memorySecureKeys());
+          w.velmoBox = await store.open('shared', { encrypted: false });
+          await (w.velmoBox as unknown as { put(k: string, x: string): Promise<void> }).put('k', 'v');
+          return 'opened';
+        } catch (e) {
+          return e instanceof Error ? e.message : String(e);
+        }
+      }, action);
+    expect(await open(page, 'open')).toBe('opened');
+    expect(await open(other, 'open')).toMatch(/box shared is already open elsewhere/);
+    await open(page, 'close');
+    expect(await open(other, 'open')).toBe('opened');
   });
 
   test('secure keys are sealed under a non-extractable key and survive a reload', async ({ page }) => {

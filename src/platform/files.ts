@@ -17,6 +17,34 @@ export interface PrivateFiles {
   /** Removes; no error when missing. */
   delete(name: string): Promise<void>;
   exists(name: string): Promise<boolean>;
+  /**
+   * Holds `name` for this opener until the lock is released: null when another opener holds it (another
+   * tab of the web app, or another store in this process).
+   */
+  lock(name: string): Promise<FileLock | null>;
+}
+
+/** What `PrivateFiles.lock` gives: release it (once) to let the next opener in; settles once it is free. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/** Locks that only this page or process sees: enough where one process holds the files (the device). */
+export function localLocks(): (name: string) => Promise<FileLock | null> {
+  const held = new Set<string>();
+  return async (name) => {
+    checkFileName(name);
+    if (held.has(name)) return null;
+    held.add(name);
+    let released = false;
+    return {
+      async release() {
+        if (released) return;
+        released = true;
+        held.delete(name);
+      },
+    };
+  };
 }
 
 /** Plain names only: the store must never reach outside its own directory. */
@@ -39,26 +67,52 @@ function checkLength(length: number): number {
   return length;
 }
 
-/** Files kept in memory, copied in and out so callers never share buffers with the store. */
+/** The bytes of a list of pieces, in order, as one array. */
+export function joinBytes(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  let total = 0;
+  for (const p of pieces) total += p.length;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * Files kept in memory, copied in and out so callers never share buffers with the store. An append keeps
+ * its bytes as one more piece of the file, so that it costs the same whatever the file's size; a read
+ * joins the pieces.
+ */
 export function memoryFiles(initial?: Record<string, Uint8Array>): PrivateFiles & { readonly names: () => string[] } {
-  const files = new Map<string, Uint8Array>();
-  for (const [name, data] of Object.entries(initial ?? {})) files.set(checkFileName(name), data.slice());
+  const files = new Map<string, Uint8Array[]>();
+  for (const [name, data] of Object.entries(initial ?? {})) files.set(checkFileName(name), [data.slice()]);
+  const whole = (name: string): Uint8Array | null => {
+    const pieces = files.get(name);
+    if (!pieces) return null;
+    const bytes = joinBytes(pieces);
+    if (pieces.length > 1) files.set(name, [bytes]);
+    return bytes;
+  };
   return {
     names: () => [...files.keys()].sort(),
     async read(name) {
-      return files.get(checkFileName(name))?.slice() ?? null;
+      return whole(checkFileName(name))?.slice() ?? null;
     },
     async write(name, data) {
-      files.set(checkFileName(name), data.slice());
+      files.set(checkFileName(name), [data.slice()]);
     },
     async append(name, data) {
-      const old = files.get(checkFileName(name)) ?? new Uint8Array(0);
-      files.set(name, concatBytes(old, data));
+      const pieces = files.get(checkFileName(name));
+      if (pieces) pieces.push(data.slice());
+      else files.set(name, [data.slice()]);
     },
     async truncate(name, length) {
       checkLength(length);
-      const old = files.get(checkFileName(name));
-      if (old && length < old.length) files.set(name, old.slice(0, length));
+      const old = whole(checkFileName(name));
+      if (old && length < old.length) files.set(name, [old.slice(0, length)]);
     },
     async rename(from, to) {
       const data = files.get(checkFileName(from));
@@ -74,6 +128,7 @@ export function memoryFiles(initial?: Record<string, Uint8Array>): PrivateFiles 
     async exists(name) {
       return files.has(checkFileName(name));
     },
+    lock: localLocks(),
   };
 }
 
@@ -94,6 +149,7 @@ function deferred(load: () => Promise<PrivateFiles>): PrivateFiles {
     rename: async (from, to) => (await impl()).rename(from, to),
     delete: async (name) => (await impl()).delete(name),
     exists: async (name) => (await impl()).exists(name),
+    lock: async (name) => (await impl()).lock(name),
   };
 }
 

@@ -1,5 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { checkFileName, checkLength, type PrivateFiles } from './files';
+import { checkFileName, checkLength, localLocks, type PrivateFiles } from './files';
+
+// One process holds the app's files on the device: a lock it alone sees is enough.
+const processLocks = localLocks();
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -77,5 +80,6 @@ export function nativeFiles(): PrivateFiles {
       if (await exists(name)) await Filesystem.deleteFile({ path: checkFileName(name), directory });
     },
     exists,
+    lock: processLocks,
   };
 }

@@ -23,6 +23,21 @@ export async function filesScenario(files: PrivateFiles) {
   await files.write('../x', bytes(1)).catch(() => (badName = 'rejected'));
   await files.delete('a.vbox');
   await files.delete('a.vbox');
+  // Many small appends (the IndexedDB files keep them apart, then fold them), renamed and cut.
+  for (let i = 0; i < 40; i++) await files.append('c.vbox', bytes(i));
+  const manyAppends = await files.read('c.vbox');
+  await files.rename('c.vbox', 'd.vbox');
+  await files.append('d.vbox', bytes(99));
+  await files.truncate('d.vbox', 3);
+  await files.append('d.vbox', bytes(7));
+  const afterCut = await files.read('d.vbox');
+  const held = await files.lock('a');
+  const second = await files.lock('a');
+  const other = await files.lock('b');
+  await held?.release();
+  const again = await files.lock('a');
+  await again?.release();
+  await other?.release();
   return {
     afterAppend,
     afterTruncate,
@@ -31,6 +46,9 @@ export async function filesScenario(files: PrivateFiles) {
     badName,
     gone: await files.exists('a.vbox'),
     read: await files.read('a.vbox'),
+    manyAppends: manyAppends?.length === 40 && manyAppends.every((b, i) => b === i),
+    afterCut,
+    locks: [held !== null, second === null, other !== null, again !== null],
   };
 }
 
@@ -42,4 +60,7 @@ export const FILES_SCENARIO_RESULT = {
   badName: 'rejected',
   gone: false,
   read: null,
+  manyAppends: true,
+  afterCut: bytes(0, 1, 2, 7),
+  locks: [true, true, true, true],
 };

@@ -1,6 +1,7 @@
 import { memoryFiles } from '../../platform/files';
 import { memorySecureKeys } from '../../platform/secure_keys';
 import { UserModel, UserModelAdapter } from '../../model/user_model';
+import { BoxLockedError, type Box } from './box';
 import { BoxStore } from './box_store';
 import { crc32 } from './crc32';
 import { FakeFiles, FakeKeys } from './test_support';
@@ -290,20 +291,40 @@ describe('writing', () => {
     expect(bytesOf(files, 'b.vbox')).toEqual(file);
   });
 
-  test('a failed append goes back to the end of the last complete frame', async () => {
+  test('a failed append goes back to the end of the last complete frame, written beside and renamed', async () => {
     const { store, files } = setup();
     const box = await store.open('b');
     await box.put('a', 'A');
+    const ops: string[] = [];
     files.hook = (op, name, payload) => {
-      if (op !== 'append') return;
-      files.hook = null;
+      ops.push(`${op} ${name}`);
+      if (op !== 'append' || ops.length > 1) return;
       // Half the frame lands, then the device fails.
       const old = files.data.get(name)!;
       files.data.set(name, new Uint8Array([...old, ...payload!.slice(0, 5)]));
       throw new Error('disk full');
     };
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(box.put('b', 'B')).rejects.toThrow('disk full');
+    expect(ops).toEqual(['append b.vbox', 'read b.vbox', 'write b.vboxc', 'rename b.vboxc']);
+    expect(errors).toHaveBeenCalledWith('box b : écriture impossible', expect.any(Error));
+    await box.put('c', 'C');
+    expect(bytesOf(files, 'b.vbox')).toEqual([...frame(textKey('a'), T('A')), ...frame(textKey('c'), T('C'))]);
+  });
+
+  test('when the undo of a failed append fails too, the next write repairs the file first', async () => {
+    const { store, files } = setup();
+    const box = await store.open('b');
+    await box.put('a', 'A');
+    let failures = 2;
+    files.hook = (op, name, payload) => {
+      if (failures === 0 || (op !== 'append' && op !== 'write')) return;
+      failures--;
+      if (op === 'append') files.data.set(name, new Uint8Array([...files.data.get(name)!, ...payload!.slice(0, 5)]));
+      throw new Error('device gone');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(box.put('b', 'B')).rejects.toThrow('device gone');
     await box.put('c', 'C');
     expect(bytesOf(files, 'b.vbox')).toEqual([...frame(textKey('a'), T('A')), ...frame(textKey('c'), T('C'))]);
   });
@@ -362,6 +383,160 @@ describe('writing', () => {
   });
 });
 
+describe('one opener at a time', () => {
+  test('a second store on the same files is refused clearly until the first closes its box', async () => {
+    const files = new FakeFiles();
+    const first = await setup(files).store.open('currentuser');
+    const second = setup(files).store;
+    await expect(second.open('currentuser')).rejects.toThrow(BoxLockedError);
+    await expect(second.open('currentuser')).rejects.toThrow(/already open elsewhere/);
+    // Another box of the same files is not held.
+    await expect(second.open('velmo_livraison')).resolves.toBeDefined();
+    await first.close();
+    await expect(second.open('currentuser')).resolves.toBeDefined();
+  });
+
+  test('a reopening waits for the close, which lets go of nothing but its own box', async () => {
+    const { store, files } = setup();
+    const box = await store.open('b');
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    files.hook = (op) => (op === 'append' ? slow : undefined);
+    const keys = ['k1', 'k2', 'k3', 'k4', 'k5'];
+    for (const k of keys) void box.put(k, k);
+    const closed = box.close();
+    expect(box.isOpen).toBe(false);
+    expect(store.box('b')).toBeUndefined();
+    const reopened = store.open('b');
+    files.hook = null;
+    release();
+    await closed;
+    const again = await reopened;
+    expect(again).not.toBe(box);
+    expect(again.keys().sort()).toEqual(keys);
+    // The old close has ended: the new box still holds the files.
+    await expect(setup(files).store.open('b')).rejects.toThrow(BoxLockedError);
+  });
+
+  test('closing twice gives the same close', async () => {
+    const { store } = setup();
+    const box = await store.open('b');
+    expect(box.close()).toBe(box.close());
+  });
+});
+
+describe('a kill while the file is cut', () => {
+  test('a bad tail found at opening is cut by writing the kept frames beside the file and renaming them over', async () => {
+    const files = new FakeFiles();
+    const good = frame(textKey('a'), T('A'));
+    files.data.set('b.vbox', new Uint8Array([...good, ...frame(textKey('b'), T('B')).slice(0, -2)]));
+    const ops: string[] = [];
+    files.hook = (op, name) => void ops.push(`${op} ${name}`);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const box = await setup(files).store.open('b');
+    expect(box.get('a')).toBe('A');
+    expect(bytesOf(files, 'b.vbox')).toEqual(good);
+    expect(ops).not.toContain('truncate b.vbox');
+    expect(ops).not.toContain('write b.vbox');
+    expect(ops.slice(-2)).toEqual(['write b.vboxc', 'rename b.vboxc']);
+  });
+
+  test('killed during that write, the data file keeps every complete frame, and the next opening cuts it', async () => {
+    const files = new FakeFiles();
+    const complete = [...frame(textKey('a'), T('A')), ...frame(textKey('b'), T('B'))];
+    files.data.set('b.vbox', new Uint8Array([...complete, 1, 2, 3]));
+    // The process dies half-way through writing the cut file.
+    files.hook = (op, name, payload) => {
+      if (op !== 'write' || name !== 'b.vboxc') return;
+      files.data.set(name, payload!.slice(0, 7));
+      throw new Error('killed');
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const killed = await setup(files).store.open('b');
+    expect(bytesOf(files, 'b.vbox').slice(0, complete.length)).toEqual(complete);
+
+    files.hook = null;
+    await killed.close();
+    const restarted = await setup(files).store.open('b');
+    expect([restarted.get('a'), restarted.get('b')]).toEqual(['A', 'B']);
+    expect(bytesOf(files, 'b.vbox')).toEqual(complete);
+    expect(files.data.has('b.vboxc')).toBe(false);
+  });
+});
+
+describe('memory follows the file when a write fails', () => {
+  const failing = (files: FakeFiles, op: 'append' | 'write') => {
+    files.hook = (o) => {
+      if (o !== op) return;
+      files.hook = null;
+      throw new Error('write refused');
+    };
+  };
+
+  test.each([
+    ['a put of a new key', async (b: Box) => b.put('n', 'N'), 'append', { a: 'A' }],
+    ['a put over a key', async (b: Box) => b.put('a', 'A2'), 'append', { a: 'A' }],
+    ['a delete', async (b: Box) => b.delete('a'), 'append', { a: 'A' }],
+    ['a clear', async (b: Box) => b.clear(), 'write', { a: 'A' }],
+  ] as const)('%s that fails is undone', async (_, write, op, expected) => {
+    const { store, files } = setup();
+    const box = await store.open('b');
+    await box.put('a', 'A');
+    failing(files, op);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const done = write(box);
+    await expect(done).rejects.toThrow();
+    expect(Object.fromEntries(box.keys().map((k) => [k, box.get(k)]))).toEqual(expected);
+  });
+
+  test('writes asked after a failing one keep their effect', async () => {
+    const { store, files } = setup();
+    const box = await store.open('b');
+    await box.put('a', 'A');
+    failing(files, 'write');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const cleared = box.clear();
+    const put = box.put('b', 'B');
+    expect(box.keys()).toEqual(['b']);
+    await expect(cleared).rejects.toThrow();
+    await put;
+    expect(Object.fromEntries(box.keys().map((k) => [k, box.get(k)]))).toEqual({ a: 'A', b: 'B' });
+  });
+
+  test('whatever fails, memory holds what a restart reads', async () => {
+    // A fixed-seed run of puts, deletes and clears, a third of whose writes fail.
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
+    const files = new FakeFiles();
+    files.hook = (op) => {
+      if ((op === 'append' || op === 'write' || op === 'rename') && random() < 0.33) throw new Error('flaky');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const box = await (async () => {
+      for (;;) {
+        try {
+          return await setup(files).store.open('b');
+        } catch {
+          // the opening's own writes failed: try again
+        }
+      }
+    })();
+    const writes: Promise<unknown>[] = [];
+    for (let i = 0; i < 400; i++) {
+      const k = `k${Math.floor(random() * 12)}`;
+      const r = random();
+      writes.push(r < 0.6 ? box.put(k, i) : r < 0.95 ? box.delete(k) : box.clear());
+    }
+    await Promise.allSettled(writes);
+    const seen = Object.fromEntries(box.keys().map((k) => [k, box.get(k)]));
+    files.hook = null;
+    await box.close();
+    const read = await setup(files).store.open('b');
+    expect(Object.fromEntries(read.keys().map((k) => [k, read.get(k)]))).toEqual(seen);
+  });
+});
+
 describe('the encrypted user box', () => {
   const user = new UserModel({ id: 'u1', token: 'tok-secret', name: 'Ali' });
 
@@ -384,7 +559,9 @@ describe('the encrypted user box', () => {
 
   test('without its key (or with a tampered value) the sealed frame is dropped at opening', async () => {
     const { store, files, keys } = setup();
-    await (await store.open('currentuser')).put('currentuser', user);
+    const first = await store.open('currentuser');
+    await first.put('currentuser', user);
+    await first.close();
     const sealed = files.data.get('currentuser.vbox')!;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
 

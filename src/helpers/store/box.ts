@@ -1,12 +1,12 @@
-import type { PrivateFiles } from '../../platform/files';
+import type { FileLock, PrivateFiles } from '../../platform/files';
 import { StoreFormatError } from './bytes';
 import type { BoxCipher } from './cipher';
-import { encodeFrame, encodeKey, scanFrames } from './frames';
-import { StoredObject, decodeValue, encodeValue, type AdapterRegistry, type BoxKey } from './values';
+import { encodeFrame, encodeKey, keyBytesOf, scanFrames, valuePartOf } from './frames';
+import { StoredObject, decodeValue, decodeValueIn, encodeValue, type AdapterRegistry, type BoxKey } from './values';
 
 /**
  * File names of a box: "<name>.vbox" holds the frames, "<name>.vlock" exists while the box is open and
- * "<name>.vboxc" is the output of a compaction until it replaces the data file.
+ * "<name>.vboxc" is the output of a compaction (or of a cut) until it replaces the data file.
  */
 export const BOX_EXTENSIONS = { data: '.vbox', lock: '.vlock', compaction: '.vboxc' } as const;
 
@@ -17,32 +17,55 @@ const COMPACT_MIN_RATIO = 0.15;
 
 const EMPTY = new Uint8Array(0);
 
+/** The box is held by another opener: another tab of the web app, or another store of this process. */
+export class BoxLockedError extends Error {
+  override readonly name = 'BoxLockedError';
+  constructor(box: string) {
+    super(`box ${box} is already open elsewhere (another tab or window of the app holds it)`);
+  }
+}
+
+/** One frame of the data file: where it starts, its bytes and the value it holds. */
 interface FileFrame {
   offset: number;
   bytes: Uint8Array;
+  value: unknown;
 }
+
+/** A write asked and not yet carried out. */
+type Operation = { kind: 'put'; key: BoxKey; value: unknown } | { kind: 'delete'; key: BoxKey } | { kind: 'clear' };
 
 export interface BoxDependencies {
   files: PrivateFiles;
   adapters: AdapterRegistry;
   /** Present for an encrypted box. */
   cipher: BoxCipher | null;
+  /** Called when a close starts, with what settles once the box is closed. */
+  onClosing?: (box: Box, closed: Promise<void>) => void;
   onClose?: (box: Box) => void;
 }
 
 /**
  * One open box: a key-value map kept in memory and mirrored by an append-only file of frames.
- * Reads are synchronous; writes take effect in memory at once and reach the file one after the other,
- * in the order they were asked.
+ *
+ * Reads are synchronous and see every write asked, at once; writes reach the file one after the other, in
+ * the order they were asked. A write that fails is undone in memory as well, so that memory never holds
+ * what the file does not (a failed logout's clear must not leave the record readable at the next start,
+ * nor a failed put a value the next start will not find).
  */
 export class Box {
-  private readonly values = new Map<BoxKey, unknown>();
-  /** What the data file holds: the live frame of each key, where it starts. */
+  /** What reads see: the file's content with the writes still pending applied in order. */
+  private values = new Map<BoxKey, unknown>();
+  /** What the data file holds: the live frame of each key. */
   private fileFrames = new Map<BoxKey, FileFrame>();
+  private readonly pending: Operation[] = [];
   private fileLength = 0;
+  /** The file may end with part of a frame (a failed append whose undo failed too): repaired first. */
+  private dirtyTail = false;
   private deletedEntries = 0;
   private tail: Promise<void> = Promise.resolve();
   private opened = true;
+  private closing: Promise<void> | null = null;
   private readonly dataFile: string;
   private readonly lockFile: string;
   private readonly compactionFile: string;
@@ -50,16 +73,27 @@ export class Box {
   private constructor(
     readonly name: string,
     private readonly deps: BoxDependencies,
+    private readonly lock: FileLock,
   ) {
     this.dataFile = name + BOX_EXTENSIONS.data;
     this.lockFile = name + BOX_EXTENSIONS.lock;
     this.compactionFile = name + BOX_EXTENSIONS.compaction;
   }
 
-  /** Opens (recovering a cut or damaged tail) and loads the box `name`, already lower-cased and checked. */
+  /**
+   * Opens (recovering a cut or damaged tail) and loads the box `name`, already lower-cased and checked.
+   * Fails with `BoxLockedError` while another opener holds it.
+   */
   static async open(name: string, deps: BoxDependencies): Promise<Box> {
-    const box = new Box(name, deps);
-    await box.load();
+    const lock = await deps.files.lock(name);
+    if (!lock) throw new BoxLockedError(name);
+    const box = new Box(name, deps, lock);
+    try {
+      await box.load();
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
     return box;
   }
 
@@ -89,7 +123,7 @@ export class Box {
     return this.values.get(key);
   }
 
-  /** Visible to `get` at once; the promise settles when the frame is in the file. */
+  /** Visible to `get` at once; the promise settles when the frame is in the file (undone if it fails). */
   put(key: BoxKey, value: unknown): Promise<void> {
     this.assertOpen();
     let keyBytes: Uint8Array;
@@ -100,33 +134,33 @@ export class Box {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    this.values.set(key, value);
     if (value instanceof StoredObject) StoredObject.attach(value, this.name, key);
-    return this.enqueue(async () => {
+    return this.enqueue({ kind: 'put', key, value }, async () => {
       const part = this.deps.cipher ? await this.deps.cipher.encrypt(plain, keyBytes) : plain;
-      await this.appendFrame(key, encodeFrame(keyBytes, part), false);
+      await this.appendFrame(key, encodeFrame(keyBytes, part), { deletion: false, value });
     });
   }
 
   /** Removes the key; nothing is written when it is absent. */
   delete(key: BoxKey): Promise<void> {
     this.assertOpen();
-    if (!this.values.has(key)) return this.enqueue(async () => {});
+    if (!this.values.has(key)) return this.tail;
     const keyBytes = encodeKey(key);
-    this.values.delete(key);
-    return this.enqueue(() => this.appendFrame(key, encodeFrame(keyBytes, null), true));
+    return this.enqueue({ kind: 'delete', key }, () =>
+      this.appendFrame(key, encodeFrame(keyBytes, null), { deletion: true, value: undefined }),
+    );
   }
 
-  /** Empties the box and its data file; yields the number of entries removed. */
+  /** Empties the box and its data file; yields the number of entries removed (undone if it fails). */
   clear(): Promise<number> {
     this.assertOpen();
     const removed = this.values.size;
-    this.values.clear();
-    return this.enqueue(async () => {
+    return this.enqueue({ kind: 'clear' }, async () => {
       await this.deps.files.write(this.dataFile, EMPTY);
       this.fileFrames = new Map();
       this.fileLength = 0;
       this.deletedEntries = 0;
+      this.dirtyTail = false;
     }).then(() => removed);
   }
 
@@ -135,43 +169,100 @@ export class Box {
     return this.tail;
   }
 
-  async close(): Promise<void> {
-    if (!this.opened) return;
+  /**
+   * Refuses new writes at once, lets the queued ones reach the file, then lets the box go: only then can
+   * it be opened again (the store's `open` waits for it).
+   */
+  close(): Promise<void> {
+    if (this.closing) return this.closing;
     this.opened = false;
-    await this.tail;
-    try {
-      await this.deps.files.delete(this.lockFile);
-    } catch (error) {
-      console.warn(`box ${this.name} : fichier verrou non supprimé`, error);
-    }
-    this.deps.onClose?.(this);
+    this.closing = (async () => {
+      await this.tail;
+      try {
+        await this.deps.files.delete(this.lockFile);
+      } catch (error) {
+        console.warn(`box ${this.name} : fichier verrou non supprimé`, error);
+      }
+      await this.lock.release();
+      this.deps.onClose?.(this);
+    })();
+    this.deps.onClosing?.(this, this.closing);
+    return this.closing;
   }
 
   private assertOpen(): void {
     if (!this.opened) throw new Error(`box ${this.name} is closed`);
   }
 
-  private enqueue(task: () => Promise<void>): Promise<void> {
-    const run = this.tail.then(task);
+  /** Shows `operation` in memory at once and queues its write; a failed write is taken back out of memory. */
+  private enqueue(operation: Operation, write: () => Promise<void>): Promise<void> {
+    this.pending.push(operation);
+    this.apply(this.values, operation);
+    const run = this.tail.then(write).then(
+      () => {
+        this.pending.shift();
+      },
+      (error: unknown) => {
+        this.pending.shift();
+        this.rebuildValues();
+        throw error;
+      },
+    );
     this.tail = run.catch(() => {});
     return run;
   }
 
-  private async appendFrame(key: BoxKey, frame: Uint8Array, deletion: boolean): Promise<void> {
+  private apply(values: Map<BoxKey, unknown>, operation: Operation): void {
+    if (operation.kind === 'put') values.set(operation.key, operation.value);
+    else if (operation.kind === 'delete') values.delete(operation.key);
+    else values.clear();
+  }
+
+  /** What reads see again from what the file holds and the writes still pending. */
+  private rebuildValues(): void {
+    const values = new Map<BoxKey, unknown>();
+    for (const [key, frame] of this.liveFramesInFileOrder()) values.set(key, frame.value);
+    for (const operation of this.pending) this.apply(values, operation);
+    this.values = values;
+  }
+
+  private async appendFrame(
+    key: BoxKey,
+    frame: Uint8Array,
+    { deletion, value }: { deletion: boolean; value: unknown },
+  ): Promise<void> {
     const { files } = this.deps;
+    if (this.dirtyTail) await this.cutTo(this.fileLength);
     try {
       await files.append(this.dataFile, frame);
     } catch (error) {
-      // Back to the end of the last complete frame, so that the next frame does not follow a partial one.
-      await files.truncate(this.dataFile, this.fileLength).catch(() => {});
       console.error(`box ${this.name} : écriture impossible`, error);
+      // Back to the end of the last complete frame, so that the next frame does not follow a partial one.
+      this.dirtyTail = true;
+      await this.cutTo(this.fileLength).catch((e: unknown) =>
+        console.error(`box ${this.name} : fin du fichier non réparée, elle le sera avant la prochaine écriture`, e),
+      );
       throw error;
     }
     if (this.fileFrames.has(key)) this.deletedEntries++;
     if (deletion) this.fileFrames.delete(key);
-    else this.fileFrames.set(key, { offset: this.fileLength, bytes: frame });
+    else this.fileFrames.set(key, { offset: this.fileLength, bytes: frame, value });
     this.fileLength += frame.length;
     if (this.needsCompaction()) await this.compact();
+  }
+
+  /**
+   * Cuts the data file to `length` bytes by writing the kept bytes beside it and renaming them over it, as
+   * a compaction does: a kill during the rewrite leaves either file whole, never a shortened data file.
+   */
+  private async cutTo(length: number, known?: Uint8Array): Promise<void> {
+    const { files } = this.deps;
+    const bytes = known ?? (await files.read(this.dataFile)) ?? EMPTY;
+    if (bytes.length > length) {
+      await files.write(this.compactionFile, bytes.subarray(0, length));
+      await files.rename(this.compactionFile, this.dataFile);
+    }
+    this.dirtyTail = false;
   }
 
   private needsCompaction(): boolean {
@@ -179,16 +270,16 @@ export class Box {
   }
 
   /** Writes `frames` (in this order) to the compaction file, which then replaces the data file. */
-  private async replaceDataFile(frames: [BoxKey, Uint8Array][]): Promise<void> {
+  private async replaceDataFile(frames: [BoxKey, Uint8Array, unknown][]): Promise<void> {
     const { files } = this.deps;
     let total = 0;
     for (const [, bytes] of frames) total += bytes.length;
     const out = new Uint8Array(total);
     const next = new Map<BoxKey, FileFrame>();
     let offset = 0;
-    for (const [key, bytes] of frames) {
+    for (const [key, bytes, value] of frames) {
       out.set(bytes, offset);
-      next.set(key, { offset, bytes });
+      next.set(key, { offset, bytes: out.subarray(offset, offset + bytes.length), value });
       offset += bytes.length;
     }
     await files.write(this.compactionFile, out);
@@ -196,6 +287,7 @@ export class Box {
     this.fileFrames = next;
     this.fileLength = total;
     this.deletedEntries = 0;
+    this.dirtyTail = false;
   }
 
   private liveFramesInFileOrder(): [BoxKey, FileFrame][] {
@@ -204,7 +296,7 @@ export class Box {
 
   private async compact(): Promise<void> {
     try {
-      await this.replaceDataFile(this.liveFramesInFileOrder().map(([key, f]) => [key, f.bytes]));
+      await this.replaceDataFile(this.liveFramesInFileOrder().map(([key, f]) => [key, f.bytes, f.value]));
     } catch (error) {
       console.error(`box ${this.name} : compactage impossible`, error);
       await this.deps.files.delete(this.compactionFile).catch(() => {});
@@ -230,15 +322,28 @@ export class Box {
     // Set when a value was found in the clear in an encrypted box (a file written before encryption).
     let foundClear = false;
 
-    for (const raw of scan.frames) {
+    // Every frame's decryption is started at once: awaited one after the other, they cost a round trip
+    // to the crypto engine each.
+    const opened = cipher
+      ? await Promise.all(
+          scan.frames.map((raw) => {
+            const part = valuePartOf(bytes, raw);
+            return part ? cipher.decrypt(part, keyBytesOf(bytes, raw)) : Promise.resolve(null);
+          }),
+        )
+      : null;
+
+    for (let i = 0; i < scan.frames.length; i++) {
+      const raw = scan.frames[i]!;
+      const deletion = raw.valueStart === raw.valueEnd;
       let value: unknown = undefined;
-      if (raw.valuePart) {
+      if (!deletion) {
         try {
-          const sealed = cipher ? await cipher.decrypt(raw.valuePart, raw.keyBytes) : null;
+          const sealed = opened?.[i] ?? null;
           if (sealed) {
             value = decodeValue(adapters, sealed);
           } else {
-            value = decodeValue(adapters, raw.valuePart);
+            value = decodeValueIn(adapters, bytes, raw.valueStart, raw.valueEnd);
             if (cipher) foundClear = true;
           }
         } catch (error) {
@@ -249,13 +354,14 @@ export class Box {
         }
       }
       if (this.fileFrames.has(raw.key)) this.deletedEntries++;
-      if (raw.valuePart) {
-        this.values.set(raw.key, value);
-        if (value instanceof StoredObject) StoredObject.attach(value, this.name, raw.key);
-        this.fileFrames.set(raw.key, { offset: raw.offset, bytes: bytes.slice(raw.offset, raw.offset + raw.length) });
-      } else {
+      if (deletion) {
         this.values.delete(raw.key);
         this.fileFrames.delete(raw.key);
+      } else {
+        this.values.set(raw.key, value);
+        if (value instanceof StoredObject) StoredObject.attach(value, this.name, raw.key);
+        const frame = bytes.subarray(raw.offset, raw.offset + raw.length);
+        this.fileFrames.set(raw.key, { offset: raw.offset, bytes: frame, value });
       }
     }
     this.fileLength = end;
@@ -264,7 +370,13 @@ export class Box {
       console.warn(
         `box ${this.name} : fichier coupé à l'octet ${end} sur ${bytes.length} (${reason ?? 'frame refusée'})`,
       );
-      await files.truncate(this.dataFile, end);
+      try {
+        await this.cutTo(end, bytes);
+      } catch (error) {
+        // The box opens with what it read; the next write repairs the file first.
+        this.dirtyTail = true;
+        console.error(`box ${this.name} : coupe du fichier impossible`, error);
+      }
     }
 
     if (cipher && foundClear) await this.sealClearFrames(cipher);
@@ -275,12 +387,14 @@ export class Box {
    * value sealed, through a compaction, so that no clear-text value stays anywhere in the file.
    */
   private async sealClearFrames(cipher: BoxCipher): Promise<void> {
-    const frames: [BoxKey, Uint8Array][] = [];
-    for (const [key] of this.liveFramesInFileOrder()) {
-      const keyBytes = encodeKey(key);
-      const part = await cipher.encrypt(encodeValue(this.deps.adapters, this.values.get(key)), keyBytes);
-      frames.push([key, encodeFrame(keyBytes, part)]);
-    }
+    const live = this.liveFramesInFileOrder();
+    const frames = await Promise.all(
+      live.map(async ([key, f]): Promise<[BoxKey, Uint8Array, unknown]> => {
+        const keyBytes = encodeKey(key);
+        const part = await cipher.encrypt(encodeValue(this.deps.adapters, f.value), keyBytes);
+        return [key, encodeFrame(keyBytes, part), f.value];
+      }),
+    );
     await this.replaceDataFile(frames);
     console.info(`box ${this.name} : réécrite chiffrée`);
   }

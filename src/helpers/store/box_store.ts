@@ -27,6 +27,8 @@ export class BoxStore {
   readonly adapters = new AdapterRegistry();
   private readonly boxes = new Map<string, Box>();
   private readonly opening = new Map<string, Promise<Box>>();
+  /** Boxes whose close has started and not ended: opening one again waits for it. */
+  private readonly closing = new Map<string, Promise<void>>();
 
   constructor(
     readonly files: PrivateFiles,
@@ -37,7 +39,7 @@ export class BoxStore {
     this.adapters.register(adapter);
   }
 
-  /** The open box of this name, else undefined. */
+  /** The open box of this name, else undefined (a box being closed is no longer open). */
   box(name: string): Box | undefined {
     const box = this.boxes.get(name.toLowerCase());
     return box?.isOpen ? box : undefined;
@@ -52,6 +54,9 @@ export class BoxStore {
     if (pending) return pending;
     const encrypted = options.encrypted ?? ENCRYPTED_BY_DEFAULT.has(lower);
     const run = (async () => {
+      // A close still writing its queued frames holds the files: reading them now would see a box being
+      // written, and the close would then let go of a box opened again.
+      await this.closing.get(lower);
       let cipher: BoxCipher | null = null;
       if (encrypted) {
         if (!this.keys) throw new Error(`box ${lower} is encrypted but the store has no key store`);
@@ -61,8 +66,13 @@ export class BoxStore {
         files: this.files,
         adapters: this.adapters,
         cipher,
-        onClose: (closed) => {
-          if (this.boxes.get(lower) === closed) this.boxes.delete(lower);
+        onClosing: (box, closed) => {
+          if (this.boxes.get(lower) === box) this.boxes.delete(lower);
+          const done = closed.catch(() => {});
+          this.closing.set(lower, done);
+          void done.then(() => {
+            if (this.closing.get(lower) === done) this.closing.delete(lower);
+          });
         },
       });
       this.boxes.set(lower, box);

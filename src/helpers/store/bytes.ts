@@ -14,6 +14,12 @@ export function utf8(text: string): Uint8Array {
 
 /** Strict UTF-8: a malformed sequence is a format error, never a replacement character. */
 export function fromUtf8(bytes: Uint8Array): string {
+  // Keys and most texts are short and plain ASCII: built directly, they skip the decoder's call cost.
+  if (bytes.length <= 64) {
+    let i = 0;
+    while (i < bytes.length && bytes[i]! < 0x80) i++;
+    if (i === bytes.length) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  }
   try {
     return utf8Decoder.decode(bytes);
   } catch {
@@ -122,8 +128,15 @@ export class ByteReader {
     return this.view.getFloat64(this.take(8), true);
   }
 
+  /** A copy of the next `n` bytes. */
   bytes(n: number): Uint8Array {
     const at = this.take(n);
     return this.data.slice(at, at + n);
+  }
+
+  /** The next `n` bytes, sharing the reader's buffer: for what is decoded at once, never kept. */
+  shared(n: number): Uint8Array {
+    const at = this.take(n);
+    return this.data.subarray(at, at + n);
   }
 }

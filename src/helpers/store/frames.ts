@@ -18,10 +18,20 @@ export interface RawFrame {
   offset: number;
   length: number;
   key: BoxKey;
-  /** The key as written (kind byte included); the cipher binds values to it. */
-  keyBytes: Uint8Array;
-  /** Type byte and payload (or their encrypted form); null for a deletion frame. */
-  valuePart: Uint8Array | null;
+  /** Where the value part starts in the scanned bytes (just after the key). */
+  valueStart: number;
+  /** Where it ends (the check value's first byte); equal to `valueStart` for a deletion frame. */
+  valueEnd: number;
+}
+
+/** The key as written (kind byte included), a view of the scanned bytes: the cipher binds values to it. */
+export function keyBytesOf(bytes: Uint8Array, frame: RawFrame): Uint8Array {
+  return bytes.subarray(frame.offset + 4, frame.valueStart);
+}
+
+/** Type byte and payload (or their encrypted form), a view of the scanned bytes; null for a deletion frame. */
+export function valuePartOf(bytes: Uint8Array, frame: RawFrame): Uint8Array | null {
+  return frame.valueStart === frame.valueEnd ? null : bytes.subarray(frame.valueStart, frame.valueEnd);
 }
 
 /** Throws a RangeError for a key that the format cannot hold. */
@@ -93,13 +103,7 @@ export function scanFrames(bytes: Uint8Array): { frames: RawFrame[]; end: number
     } catch (error) {
       return { frames, end: offset, reason: error instanceof Error ? error.message : 'bad key' };
     }
-    frames.push({
-      offset,
-      length,
-      key: key.key,
-      keyBytes: bytes.slice(offset + 4, key.next),
-      valuePart: key.next === valueEnd ? null : bytes.slice(key.next, valueEnd),
-    });
+    frames.push({ offset, length, key: key.key, valueStart: key.next, valueEnd });
     offset += length;
   }
   return { frames, end: offset };

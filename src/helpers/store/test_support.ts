@@ -1,4 +1,4 @@
-import type { PrivateFiles } from '../../platform/files';
+import { localLocks, type PrivateFiles } from '../../platform/files';
 import type { KeyStore } from './cipher';
 
 /** In-memory private files for the store's tests, with hooks to slow down or break single calls. */
@@ -47,6 +47,11 @@ export class FakeFiles implements PrivateFiles {
   async exists(name: string) {
     await this.before('exists', name);
     return this.data.has(name);
+  }
+  private readonly locks = localLocks();
+  async lock(name: string) {
+    await this.before('lock', name);
+    return this.locks(name);
   }
 }
 

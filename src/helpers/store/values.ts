@@ -216,7 +216,7 @@ export class ValueReader extends ByteReader {
   }
 
   private textPayload(): string {
-    return fromUtf8(this.bytes(this.count(1)));
+    return fromUtf8(this.shared(this.count(1)));
   }
 
   /** Reads one typed value and tells its type byte. */
@@ -289,7 +289,34 @@ export function encodeValue(adapters: AdapterRegistry, value: unknown): Uint8Arr
 
 /** Decodes a whole value part; bytes left over after the value make it malformed. */
 export function decodeValue(adapters: AdapterRegistry, part: Uint8Array): unknown {
-  const reader = new ValueReader(adapters, part);
+  return decodeValueIn(adapters, part, 0, part.length);
+}
+
+/**
+ * Decodes the value part at [start, end) of `bytes`. The values a box mostly holds (a text, a number, a
+ * boolean, none) are read in place; the others through a `ValueReader`.
+ */
+export function decodeValueIn(adapters: AdapterRegistry, bytes: Uint8Array, start: number, end: number): unknown {
+  const size = end - start;
+  switch (size > 0 ? bytes[start] : -1) {
+    case ValueType.none:
+      if (size === 1) return null;
+      break;
+    case ValueType.boolean:
+      if (size === 2) return bytes[start + 1] !== 0;
+      break;
+    case ValueType.integer:
+    case ValueType.decimal:
+      if (size === 9) return new DataView(bytes.buffer, bytes.byteOffset + start + 1, 8).getFloat64(0, true);
+      break;
+    case ValueType.text:
+      if (size >= 5) {
+        const n = bytes[start + 1]! | (bytes[start + 2]! << 8) | (bytes[start + 3]! << 16) | (bytes[start + 4]! << 24);
+        if (n >= 0 && 5 + n === size) return fromUtf8(bytes.subarray(start + 5, end));
+      }
+      break;
+  }
+  const reader = new ValueReader(adapters, bytes, start, end);
   const value = reader.readValue();
   if (reader.remaining !== 0) throw new StoreFormatError('bytes left after the value');
   return value;
