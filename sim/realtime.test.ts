@@ -75,7 +75,12 @@ async function auth(socketId: string, channel: string, token: string = SEED_USER
 }
 
 const hmac = (text: string) => createHmac('sha256', SECRET).update(text).digest('hex');
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Waits until `check` holds, asking again as soon as each answer came. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) {
+    // next question
+  }
+}
 
 describe('protocol', () => {
   test('the handshake carries a socket id and the activity timeout as a JSON text; pings are answered', async () => {
@@ -121,7 +126,9 @@ describe('protocol', () => {
       channel,
       data: '{"message":"position chauffeur","latitude":"36.7"}',
     });
-    await pause(50);
+    // Frames of one socket arrive in order: once b has its pong, anything published to b came before it.
+    b.send({ event: 'pusher:ping', data: {} });
+    await b.event('pusher:pong');
     expect(b.frames.some((f) => f.event === 'App\\Events\\CourseEvent')).toBe(false);
     a.ws.close();
     b.ws.close();
@@ -132,10 +139,10 @@ describe('protocol', () => {
     c.ws.send('not json');
     await c.event('pusher:error');
     c.send({ event: 'pusher:subscribe', data: {} });
-    await pause(50);
-    expect(c.frames.filter((f) => f.event === 'pusher:error')).toHaveLength(2);
+    // The answer to the ping comes after whatever the subscribe gave.
     c.send({ event: 'pusher:ping', data: {} });
     await c.event('pusher:pong');
+    expect(c.frames.filter((f) => f.event === 'pusher:error')).toHaveLength(2);
     c.ws.close();
   });
 });
@@ -178,8 +185,11 @@ describe('fault modes', () => {
   test('withhold and noSocketId change the handshake', async () => {
     await control('realtime-fault', { withhold: true });
     const held = await rawClient();
-    await pause(100);
-    expect(held.frames).toEqual([]);
+    if (held.ws.readyState !== held.ws.OPEN) await new Promise((r) => held.ws.once('open', r));
+    // A handshake frame would have been written before the answer to this ping.
+    held.send({ event: 'pusher:ping', data: {} });
+    await held.event('pusher:pong');
+    expect(held.frames.map((f) => f.event)).toEqual(['pusher:pong']);
     await control('realtime-fault', { withhold: false, noSocketId: true });
     const bare = await rawClient();
     const f = await bare.event('pusher:connection_established');
@@ -192,9 +202,12 @@ describe('fault modes', () => {
     const c = await established();
     await control('realtime-fault', { silent: true });
     c.send({ event: 'pusher:ping', data: {} });
-    await pause(100);
-    expect(c.frames.map((f) => f.event)).toEqual(['pusher:connection_established']);
+    // Once the server has taken the ping, speaking again: the next pong follows anything it had sent.
+    await until(async () => (await control<RealtimeSnapshot>('realtime-state')).pings === 1);
     await control('realtime-fault-clear');
+    c.send({ event: 'pusher:ping', data: {} });
+    await c.event('pusher:pong');
+    expect(c.frames.map((f) => f.event)).toEqual(['pusher:connection_established', 'pusher:pong']);
     expect(await control('realtime-drop')).toMatchObject({ dropped: 1 });
     expect(await c.closed).toBe(1006);
   });

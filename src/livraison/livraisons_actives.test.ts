@@ -100,11 +100,11 @@ describe('LivraisonsActives', () => {
     expect(store.liste.map((l) => l.id)).toEqual([id(6), id(4), id(3), id(5), id(1)]);
   });
 
-  it('gives an empty loaded list on 401 and 403, without retrying', async () => {
+  it.each([401, 403])('gives an empty loaded list on %i, without retrying', async (status) => {
     actives.mockResolvedValueOnce(ok([commande(1, 'acceptee')]));
     const store = LivraisonsActives.instance;
     await store.rafraichir();
-    actives.mockResolvedValue(new ReponseLivraisonApi(403, {}));
+    actives.mockResolvedValue(new ReponseLivraisonApi(status, {}));
     await store.rafraichir();
     expect([store.liste, store.charge, store.erreur]).toEqual([[], true, undefined]);
     await vi.advanceTimersByTimeAsync(120_000);
@@ -135,12 +135,30 @@ describe('LivraisonsActives', () => {
     expect(actives).toHaveBeenCalledTimes(9);
   });
 
-  it('keeps the list without retrying on other failures', async () => {
-    actives.mockResolvedValue(new ReponseLivraisonApi(422, {}));
-    await LivraisonsActives.instance.rafraichir();
-    expect(LivraisonsActives.instance.erreur?.statusCode).toBe(422);
+  it.each([408, 429, 500, 503, 599])('keeps the list and retries after 5 s on %i', async (status) => {
+    actives.mockResolvedValueOnce(ok([commande(1, 'acceptee')]));
+    const store = LivraisonsActives.instance;
+    await store.rafraichir();
+    const avant = store.liste;
+    actives.mockResolvedValue(new ReponseLivraisonApi(status, {}));
+    await store.rafraichir();
+    expect([store.liste, store.charge, store.erreur?.statusCode]).toEqual([avant, true, status]);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(actives).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(actives).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([400, 409, 422, 499])('keeps the list without retrying on %i', async (status) => {
+    actives.mockResolvedValueOnce(ok([commande(1, 'acceptee')]));
+    const store = LivraisonsActives.instance;
+    await store.rafraichir();
+    const avant = store.liste;
+    actives.mockResolvedValue(new ReponseLivraisonApi(status, {}));
+    await store.rafraichir();
+    expect([store.liste, store.erreur?.statusCode]).toEqual([avant, status]);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(actives).toHaveBeenCalledTimes(1);
+    expect(actives).toHaveBeenCalledTimes(2);
   });
 
   it('drops the answer of a read when the user signed out or changed meanwhile', async () => {

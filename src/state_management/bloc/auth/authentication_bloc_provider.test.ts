@@ -19,6 +19,10 @@ import {
 } from './auth_state';
 import { registerLogoutHook, setLogoutHooks, type AuthReply, type AuthServices } from './auth_services';
 import { AuthenticationBlocProvider } from './authentication_bloc_provider';
+import { BoxStore } from '../../../helpers/store/box_store';
+import { FakeFiles, FakeKeys } from '../../../helpers/store/test_support';
+import { UserModelAdapter } from '../../../model/user_model';
+import { captureConsole, type CapturedConsole } from '../../../test/console_capture';
 
 // The application's services are not used here: each test gives its own.
 vi.mock('./default_auth_services', () => ({ defaultAuthServices: () => ({}) }));
@@ -60,7 +64,7 @@ class FakeServices implements AuthServices {
     this.stored = user;
     return user;
   }
-  async clearUsers() {
+  async clearUsers(): Promise<number> {
     const n = this.stored ? 1 : 0;
     this.stored = null;
     return n;
@@ -84,6 +88,11 @@ function setup(stored: UserModel | null = null) {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+// Failures are logged by the machine: kept out of the test output and checked where they matter.
+let logs: CapturedConsole;
+beforeEach(() => {
+  logs = captureConsole(['warn', 'error']);
+});
 afterEach(() => setLogoutHooks([]));
 
 describe('AuthenticationBlocProvider', () => {
@@ -105,7 +114,7 @@ describe('AuthenticationBlocProvider', () => {
   });
 
   describe('sign-in', () => {
-    const cases: [string, Reply, (s: AbstractAppState) => void][] = [
+    const cases: [string, Reply, (s: AbstractAppState) => void, RegExp?][] = [
       [
         'success',
         json({ message: 'success' }),
@@ -120,14 +129,24 @@ describe('AuthenticationBlocProvider', () => {
       ['the JSON text "error"', json('error'), (s) => expect(s.error).toBe(AuthErrorUnknown)],
       ['code "999"', json({ code: '999' }), (s) => expect(s.error).toBe(AuthErrorUnknown)],
       ['code 999 as a number is no known word', json({ code: 999 }), (s) => expect(s.error).toBe(AuthErrorUnknown)],
-      ['a time-out (not JSON)', LOST, (s) => expect(s.error).toBe(AuthErrorUnknown)],
-      ['a list', json(['success']), (s) => expect(s.error).toBe(AuthErrorUnknown)],
-      ['a failed call', new Error('offline'), (s) => expect(s.error).toBe(AuthErrorUnknown)],
+      [
+        'a time-out (not JSON)',
+        LOST,
+        (s) => expect(s.error).toBe(AuthErrorUnknown),
+        /^auth: sign-in failed: SyntaxError: the reply is no JSON$/,
+      ],
+      ['a list', json(['success']), (s) => expect(s.error).toBe(AuthErrorUnknown), /^auth: sign-in failed: TypeError/],
+      [
+        'a failed call',
+        new Error('offline'),
+        (s) => expect(s.error).toBe(AuthErrorUnknown),
+        /^auth: sign-in failed: Error: offline$/,
+      ],
       // Left open by the protocol: without an outcome the loading overlay would stay for good.
       ['an unknown word', json({ message: 'autre chose' }), (s) => expect(s.error).toBe(AuthErrorUnknown)],
       ['an empty object', json({}), (s) => expect(s.error).toBe(AuthErrorUnknown)],
     ];
-    it.each(cases)('%s', async (_name, reply, check) => {
+    it.each(cases)('%s', async (_name, reply, check, logged) => {
       const { bloc, services, states } = setup();
       services.replies.set('/api/client/login', reply);
       bloc.add(new LoginEvent('661234567'));
@@ -140,6 +159,8 @@ describe('AuthenticationBlocProvider', () => {
       check(last);
       if (last instanceof LoggedOutState && last.error) expect(last.motif).toBeNull();
       expect(services.connexions).toBe(0);
+      if (logged) expect(logs.lines).toEqual([expect.stringMatching(logged)]);
+      else expect(logs.lines).toEqual([]);
     });
 
     it('runs two requests side by side; their states follow the order of the replies', async () => {
@@ -230,6 +251,7 @@ describe('AuthenticationBlocProvider', () => {
       expect(states[1]!.error).toBe(AuthErrorUnknown);
       expect(services.stored).toBeNull();
       expect(services.connexions).toBe(0);
+      expect(logs.text()).toMatch(/^auth: code verification failed: /);
     });
   });
 
@@ -370,6 +392,41 @@ describe('AuthenticationBlocProvider', () => {
       expect(services.fermetures).toBe(0);
       expect(states).toEqual([]);
       expect(bloc.state).toBeInstanceOf(LoggedInState);
+      expect(logs.text()).toMatch(/^auth: logout failed: /);
+    });
+
+    it('a stored user that cannot be removed keeps the customer signed in, in memory and on disk alike', async () => {
+      const files = new FakeFiles();
+      const keys = new FakeKeys();
+      const store = new BoxStore(files, keys);
+      store.registerAdapter(new UserModelAdapter());
+      const box = await store.open('currentuser');
+      await box.put('currentuser', STORED);
+      const { bloc, services, states } = await signedIn();
+      services.clearUsers = () => box.clear();
+      services.getUser = async () => (box.get('currentuser') as UserModel | undefined) ?? null;
+      files.hook = (op, name) => {
+        if (op === 'write' && name === 'currentuser.vbox') throw new Error('disk full');
+      };
+      const hook = vi.fn();
+      registerLogoutHook(hook);
+      services.replies.set('/api/client/logout', json({ message: 'logged out' }));
+      bloc.add(LogoutEvent.instance);
+      await settle();
+      // Nothing of the logout happened: still signed in, connection and per-user state kept.
+      expect(states).toEqual([]);
+      expect(bloc.state).toBeInstanceOf(LoggedInState);
+      expect(services.fermetures).toBe(0);
+      expect(hook).not.toHaveBeenCalled();
+      expect(logs.lines).toContain('auth: stored user could not be removed: Error: disk full');
+      // Memory and file agree: the user the app still shows is the one the next start reads.
+      expect(box.get('currentuser')).toBe(STORED);
+      files.hook = null;
+      await box.close();
+      const next = new BoxStore(files, keys);
+      next.registerAdapter(new UserModelAdapter());
+      const read = (await next.open('currentuser')).get('currentuser') as UserModel;
+      expect(read.fields()).toEqual(STORED.fields());
     });
   });
 

@@ -51,8 +51,11 @@ describe('CodesPromosBlocProvider', () => {
   });
 
   it('ends a time-out with exactly one state carrying the shared time-out error', async () => {
+    vi.useFakeTimers();
     const states = await charger('lost');
-    await new Promise((r) => setTimeout(r, 10));
+    // Whatever the machine still has queued or scheduled runs now: nothing may follow the error.
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
     expect(states).toHaveLength(2);
     expect(states[1]!.error).toBe(ErrorConnexionTimeOut);
     expect(states[1]!.items).toEqual([]);

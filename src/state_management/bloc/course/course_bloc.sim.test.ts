@@ -25,6 +25,8 @@ import { HYDRA, KOUBA, recordPret } from './course_test_support';
 vi.mock('../../../helpers/network/network', () => ({ Network: class {} }));
 
 let sim: SimServer;
+/** Answers of "/api/client/last-demande" received so far. */
+let dernieresDemandesLues = 0;
 
 function reseauSim(): ReseauCourse {
   const appel = async (method: string, path: string, body?: unknown) => {
@@ -42,7 +44,11 @@ function reseauSim(): ReseauCourse {
   return {
     getData: async (path) => (await appel('GET', path)).body,
     postData: (path, body) => appel('POST', path, body),
-    getReponse: () => appel('GET', '/api/client/last-demande'),
+    getReponse: async () => {
+      const reponse = await appel('GET', '/api/client/last-demande');
+      dernieresDemandesLues++;
+      return reponse;
+    },
     idUtilisateur: async () => SEED_USER.id,
   };
 }
@@ -125,8 +131,11 @@ test('a whole trip: fare, request, driver steps on the trip channel, end and rat
     message: 'course terminee',
     course_id: courseId,
   });
+  const lues = dernieresDemandesLues;
   bloc.add(ResyncCourseEvent.instance);
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The resynchronisation has read the backend's answer; one more turn lets it act on it.
+  await vi.waitFor(() => expect(dernieresDemandesLues).toBe(lues + 1));
+  await new Promise((resolve) => setTimeout(resolve, 0));
   expect(bloc.state).toBe(CourseInitializationState.idle);
 });
 
