@@ -6,6 +6,7 @@ import { settings } from '../config/settings';
 import { ExternalRoute } from '../helpers/network/external_route';
 import { BoxStore } from '../helpers/store/box_store';
 import { UserModel } from '../model/user_model';
+import { httpRequest, originOf, type HttpBody } from '../platform/native_http';
 import { ReelJson, estReel, lireJson, texteReel } from './json_livraison';
 import { idLivraisonValide, lireTexte } from './lecteurs';
 import type { PhotoColis } from './livraison';
@@ -84,8 +85,7 @@ type Genre = 'GET' | 'POST' | 'multipart';
 interface Requete {
   methode: 'GET' | 'POST';
   chemin: string;
-  corps?: BodyInit;
-  json?: boolean;
+  corps?: HttpBody;
   genre: Genre;
   /** Time allowed until the answer's head (and, unless `delaiCorpsMs` is set, its body). */
   delaiMs: number;
@@ -93,6 +93,10 @@ interface Requete {
   delaiCorpsMs?: number;
 }
 
+/**
+ * One call through the platform's HTTP seam (native HTTP on Android, fetch elsewhere). On Android the
+ * whole answer comes at once, within `delaiMs`.
+ */
 async function envoyer(r: Requete): Promise<ReponseLivraisonApi> {
   const controleur = new AbortController();
   let expire = false;
@@ -102,19 +106,23 @@ async function envoyer(r: Requete): Promise<ReponseLivraisonApi> {
   };
   let minuterie = setTimeout(couper, r.delaiMs);
   try {
-    const reponse = await fetch(base() + r.chemin, {
+    const adresse = base();
+    const reponse = await httpRequest({
       method: r.methode,
-      headers: LivraisonApi.entetes({ json: r.json ?? false }),
+      url: adresse + r.chemin,
+      headers: LivraisonApi.entetes({ json: r.corps?.kind === 'json' }),
       body: r.corps,
       signal: controleur.signal,
+      timeoutMs: r.delaiMs,
+      origin: originOf(adresse),
+      onHead: () => {
+        if (r.delaiCorpsMs === undefined || expire) return;
+        clearTimeout(minuterie);
+        minuterie = setTimeout(couper, r.delaiCorpsMs);
+      },
     });
-    if (r.delaiCorpsMs !== undefined) {
-      clearTimeout(minuterie);
-      minuterie = setTimeout(couper, r.delaiCorpsMs);
-    }
-    const texte = await reponse.text();
     if (expire) return ReponseLivraisonApi.delaiEcoule;
-    return new ReponseLivraisonApi(reponse.status, decoder(texte), false);
+    return new ReponseLivraisonApi(reponse.status, decoder(reponse.text), false);
   } catch (e) {
     if (expire) return ReponseLivraisonApi.delaiEcoule;
     console.log('livraisons ' + r.genre + ' : ' + nomErreur(e));
@@ -136,7 +144,7 @@ function postJson(chemin: string, corps: unknown, delaiMs = DELAI_MS): Promise<R
     console.log('livraisons POST : ' + nomErreur(e));
     return Promise.resolve(ReponseLivraisonApi.sansReponse);
   }
-  return envoyer({ methode: 'POST', chemin, corps: texte, json: true, genre: 'POST', delaiMs });
+  return envoyer({ methode: 'POST', chemin, corps: { kind: 'json', text: texte }, genre: 'POST', delaiMs });
 }
 
 /**
@@ -207,14 +215,18 @@ export class LivraisonApi {
   /** A JSON POST without photos; with photos, a multipart form of the flattened body and "photos[]" files. */
   static commander(corps: unknown, photos: readonly PhotoColis[] = []): Promise<ReponseLivraisonApi> {
     if (photos.length === 0) return postJson('/api/client/livraisons', corps, DELAI_COMMANDE_MS);
-    let formulaire: FormData;
+    let formulaire: HttpBody;
     try {
-      formulaire = new FormData();
-      for (const [nom, valeur] of aplatir(corps)) formulaire.append(nom, valeur);
-      photos.forEach((photo, i) => {
-        const blob = new Blob([photo.octets as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
-        formulaire.append('photos[]', blob, nomPhoto(photo, i + 1));
-      });
+      formulaire = {
+        kind: 'form',
+        fields: aplatir(corps),
+        files: photos.map((photo, i) => ({
+          field: 'photos[]',
+          fileName: nomPhoto(photo, i + 1),
+          contentType: 'application/octet-stream',
+          bytes: photo.octets,
+        })),
+      };
     } catch (e) {
       console.log('livraisons multipart : ' + nomErreur(e));
       return Promise.resolve(ReponseLivraisonApi.sansReponse);
@@ -223,7 +235,6 @@ export class LivraisonApi {
       methode: 'POST',
       chemin: '/api/client/livraisons',
       corps: formulaire,
-      json: false,
       genre: 'multipart',
       delaiMs: DELAI_FORMULAIRE_ENVOI_MS,
       delaiCorpsMs: DELAI_FORMULAIRE_REPONSE_MS,

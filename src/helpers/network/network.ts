@@ -1,6 +1,6 @@
 import { settings } from '../../config/settings';
 import { UserModel } from '../../model/user_model';
-import { httpGetText } from '../../platform/native_http';
+import { httpGetText, httpRequest, originOf } from '../../platform/native_http';
 import { BoxStore } from '../store/box_store';
 
 /** Status and body of the reply made up when the backend did not answer in time; callers test for them. */
@@ -65,11 +65,32 @@ function sansAdresse(error: unknown): string {
   return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '<adresse>').replace(/key=[^&\s]*/gi, 'key=…');
 }
 
+/** One backend call through the platform's HTTP seam (native HTTP on Android, fetch elsewhere). */
+async function appel(
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+  body?: Record<string, unknown>,
+): Promise<NetworkResponse> {
+  const reply = await httpRequest({
+    method,
+    url,
+    headers,
+    body: body === undefined ? undefined : { kind: 'json', text: JSON.stringify(body) },
+    signal,
+    timeoutMs: POST_GET_TIMEOUT_MS,
+    origin: originOf(settings.backendUrl),
+  });
+  return new NetworkResponse(reply.status, reply.text);
+}
+
 /**
  * The REST client of the account and trip code: JSON to the backend with the stored user's bearer token.
  * Make a new one for each use; the token is read from the stored user before each call. Only a time-out
- * turns into a reply (999, "lost"); any other failure is thrown to the caller. Request bodies are never
- * logged (the code verification's body carries the SMS code).
+ * turns into a reply (999, "lost"); any other failure is thrown to the caller (a redirect away from the
+ * backend among them). Request bodies are never logged (the code verification's body carries the SMS
+ * code).
  */
 export class Network {
   token = '';
@@ -99,10 +120,7 @@ export class Network {
     console.log(`POST ${url}`);
     const headers = this.headers();
     try {
-      return await withTimeout(POST_GET_TIMEOUT_MS, async (signal) => {
-        const reply = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal });
-        return new NetworkResponse(reply.status, await reply.text());
-      });
+      return await withTimeout(POST_GET_TIMEOUT_MS, (signal) => appel('POST', url, headers, signal, body));
     } catch (error) {
       if (error instanceof TimeoutError) return new NetworkResponse(TIMEOUT_STATUS, TIMEOUT_BODY);
       throw error;
@@ -115,10 +133,7 @@ export class Network {
     console.log(`GET ${url}`);
     const headers = this.headers();
     try {
-      return await withTimeout(POST_GET_TIMEOUT_MS, async (signal) => {
-        const reply = await fetch(url, { method: 'GET', headers, signal });
-        return await reply.text();
-      });
+      return (await withTimeout(POST_GET_TIMEOUT_MS, (signal) => appel('GET', url, headers, signal))).body;
     } catch (error) {
       if (error instanceof TimeoutError) return TIMEOUT_BODY;
       throw error;
@@ -130,10 +145,7 @@ export class Network {
     const url = settings.backendUrl + LAST_DEMANDE_PATH;
     const headers = this.headers();
     try {
-      return await withTimeout(LAST_DEMANDE_TIMEOUT_MS, async (signal) => {
-        const reply = await fetch(url, { method: 'GET', headers, signal });
-        return new NetworkResponse(reply.status, await reply.text());
-      });
+      return await withTimeout(LAST_DEMANDE_TIMEOUT_MS, (signal) => appel('GET', url, headers, signal));
     } catch (error) {
       console.log(`getReponse ${LAST_DEMANDE_PATH} : ${String(error)}`);
       return undefined;
