@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
@@ -21,8 +21,39 @@ function mapsForEveryChunk(): Plugin {
   };
 }
 
+/** Settings a release cannot do without: with them missing, the app would talk to the local simulator. */
+const REQUIRED_FOR_RELEASE = ['VITE_BACKEND_URL', 'VITE_PUSHER_KEY'] as const;
+
+/**
+ * The production build stops, saying what is missing, when a setting it needs is not given (in the
+ * environment or an .env file). Development, the browser tests and `npm start` build in other modes or
+ * give the simulator's addresses themselves.
+ */
+export function requiredSettings(
+  readEnv: (mode: string) => Record<string, string | undefined> = (mode) => ({
+    ...loadEnv(mode, process.cwd(), 'VITE_'),
+    ...process.env,
+  }),
+): Plugin {
+  return {
+    name: 'velmo-required-settings',
+    apply: 'build',
+    config(_config, { mode }) {
+      if (mode !== 'production') return;
+      const env = readEnv(mode);
+      const missing = REQUIRED_FOR_RELEASE.filter((name) => (env[name] ?? '').trim() === '');
+      if (missing.length > 0) {
+        throw new Error(
+          `The production build needs ${missing.join(' and ')} (see .env.example). ` +
+            'Without them the app would call the local simulator on 127.0.0.1.',
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), mapsForEveryChunk()],
+  plugins: [react(), mapsForEveryChunk(), requiredSettings()],
   build: {
     target: 'es2022',
     sourcemap: true,
