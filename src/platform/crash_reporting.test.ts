@@ -20,14 +20,25 @@ describe('scrubbing what reports carry', () => {
     ['{"telephone":"+213550000017","code":"482913"}', '"code":"[Filtered]"'],
     ['Votre code OTP: 4829', 'OTP: [Filtered]'],
     ['jwt eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxNyJ9.sig-nature_x', 'jwt [Filtered]'],
+    // By the name the app gives them, whatever their shape.
+    ['POST /api/client/verify?verification_code=482913&x=1', 'verification_code=[Filtered]&x=1'],
+    ['{"telephone":"+213550000017","verification_code":"482913"}', '"verification_code":"[Filtered]"'],
+    ['reply {"code" : "482913"}', '"code" : "[Filtered]"'],
+    ['{"token":"tok-17-a1b2c3d4e5f6a1b2c3d4"}', '{"token":"[Filtered]"}'],
+    ["user { id: '17', token: 'tok-17-a1b2c3d4e5f6' }", "token: '[Filtered]'"],
+    ['{"body":"{\\"access_token\\":\\"tok-17-a1b2c3\\"}"}', '\\"access_token\\":\\"[Filtered]\\"'],
+    ['password = "mot de passe 482913"', 'password = "[Filtered]"'],
   ])('%s', (input, kept) => {
     const out = scrubText(input);
     expect(out).toContain(kept);
-    expect(out).not.toMatch(/AIza|secret-key|482913|4829\b|AbCdEf|a1B2c3|k123|eyJ/);
+    expect(out).not.toMatch(/AIza|secret-key|482913|4829\b|AbCdEf|a1B2c3|k123|eyJ|tok-17/);
   });
 
-  test('texts without secrets are left alone', () => {
-    const plain = 'GET /api/client/livraisons/65f1c2a9e4b0a1b2c3d4e5f6 500 (1 200 DA, 12 mins)';
+  test.each([
+    'GET /api/client/livraisons/65f1c2a9e4b0a1b2c3d4e5f6 500 (1 200 DA, 12 mins)',
+    '{"token_type":"Bearer","postal_code":"16000","statut":"recherche"}',
+    'code postal 16000, barcode: 123',
+  ])('texts without secrets are left alone: %s', (plain) => {
     expect(scrubText(plain)).toBe(plain);
   });
 

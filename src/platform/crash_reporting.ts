@@ -29,9 +29,30 @@ const GOOGLE_KEY = /\bAIza[0-9A-Za-z_-]{20,}/g;
 const LONG_OPAQUE = /\b(?=[A-Za-z0-9_-]*\d)(?=[A-Za-z0-9_-]*[A-Za-z])[A-Za-z0-9_-]{32,}\b/g;
 const SMS_CODE = /\b(code|otp|sms|pin|verification)([^\w\n]{1,4})\d{4,8}\b/gi;
 
+/**
+ * A value written under a secret's name, whatever its shape: "name": "…" or 'name': '…' (JSON, a logged
+ * object, also as escaped JSON inside a text), name: value, name=value (a query, a form). The shapes above
+ * miss a short token or a code under the app's own names ("verification_code", the simulator's tokens).
+ */
+const SECRET_NAME =
+  '(?:[A-Za-z0-9_]*(?:token|secret|password|passwd)|code|otp|pin|sms|sms_?code|code_?sms|verification_?code|api_?key|auth|signature)';
+const SECRET_VALUE = String.raw`(?:\\"(?:[^"\\]|\\[^"])*\\"|"(?:[^"\\\n]|\\.)*"|'(?:[^'\\\n]|\\.)*'|[^\s,;&}\])"'<>\\]+)`;
+const KEYED_SECRET = new RegExp(
+  String.raw`(?<![A-Za-z0-9_-])(\\?["']|)(` + SECRET_NAME + String.raw`)\1(\s*[:=]\s*)` + SECRET_VALUE,
+  'gi',
+);
+
+function scrubKeyed(text: string): string {
+  return text.replace(KEYED_SECRET, (whole: string, quote: string, name: string, separator: string) => {
+    const value = whole.slice(quote.length * 2 + name.length + separator.length);
+    const q = /^(\\"|"|')/.exec(value)?.[1] ?? '';
+    return `${quote}${name}${quote}${separator}${q}${FILTERED}${q}`;
+  });
+}
+
 /** A text with its secrets replaced. */
 export function scrubText(text: string): string {
-  return text
+  return scrubKeyed(text)
     .replace(QUERY_SECRET, `$1${FILTERED}`)
     .replace(BEARER, `$1${FILTERED}`)
     .replace(SANCTUM_TOKEN, FILTERED)
