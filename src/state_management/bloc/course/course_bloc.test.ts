@@ -33,6 +33,8 @@ import {
   UpdateCourseCoordinateState,
 } from './course_state';
 import { HYDRA, KOUBA, banc, differe, pointBackend, recordPret, reponse, type Banc } from './course_test_support';
+import { CourseVtcActive } from './course_vtc_active';
+import { runLogoutHooks, setLogoutHooks } from '../auth/auth_services';
 
 // The machine gets a scripted backend; the app's REST client is not loaded.
 vi.mock('../../../helpers/network/network', () => ({ Network: class {} }));
@@ -743,5 +745,55 @@ describe('trip history', () => {
     bloc.add(new GetListOfHistoriquesCoursesEvent(echec.items, echec.total, echec.page, true));
     await flush();
     expect((bloc.state as ShowHistoriquesCoursesListState).items.map((c) => c.id)).toEqual(['r1', 'r2']);
+  });
+});
+
+describe('logout', () => {
+  afterEach(() => setLogoutHooks([]));
+
+  test("forgets the previous customer's trip: the record, the state carrying it and what its reads bring back", async () => {
+    const r = recordPret();
+    const { bloc, reseau, detenteur } = banc(r);
+    bloc.add(new DriverAccepteCourseEvent(r));
+    await flush();
+    expect(CourseVtcActive.depuis(bloc.state)?.reservation).toBe(r);
+    // A resynchronisation of the previous customer still waits for its answer.
+    const lente = differe<ReturnType<typeof reponse>>();
+    reseau.repondre('/api/client/last-demande', lente.promise);
+    bloc.add(ResyncCourseEvent.instance);
+    await flush();
+
+    await runLogoutHooks();
+    await flush();
+    expect([bloc.state, detenteur.reservation]).toEqual([CourseInitializationState.idle, undefined]);
+    expect(CourseVtcActive.depuis(bloc.state)).toBeUndefined();
+
+    lente.resoudre(derniere('en cours', { chauffeur: { nom: 'Karim' } }));
+    await flush();
+    expect([bloc.state, detenteur.reservation]).toEqual([CourseInitializationState.idle, undefined]);
+  });
+
+  test('a trip demand answered after the logout does not come back as the next customer’s record', async () => {
+    const r = recordPret();
+    const { bloc, reseau, detenteur, etats } = banc(r);
+    const lente = differe<ReturnType<typeof reponse>>();
+    reseau.repondre(DEMANDE, lente.promise);
+    bloc.add(commande());
+    await flush();
+    expect(bloc.state).toBe(SearchingForDriverNewState.instance);
+
+    await runLogoutHooks();
+    await flush();
+    etats.length = 0;
+    lente.resoudre(reponse(200, { status: 'recherche', demande_id: 'd-1', age_secondes: 0 }));
+    await flush();
+    expect([bloc.state, detenteur.reservation, etats]).toEqual([CourseInitializationState.idle, undefined, []]);
+  });
+
+  test('a closed machine is no longer reset', async () => {
+    const { bloc, detenteur } = banc(recordPret());
+    await bloc.close();
+    await runLogoutHooks();
+    expect(detenteur.reservation).toBeDefined();
   });
 });

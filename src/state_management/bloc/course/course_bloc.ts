@@ -57,6 +57,7 @@ import {
 } from './course_state';
 import { idDemandeValide } from './course_vtc_active';
 import { myNavigatorKey } from '../../../helpers/constants';
+import { registerLogoutHook } from '../auth/auth_services';
 import { brancherCourseTempsReel } from '../../../services/websockets/course_dispatch';
 
 // The events and states are part of this module's interface, as is `idDemandeValide`.
@@ -115,6 +116,12 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
   private _courseNotee: string | undefined = undefined;
   /** Raised by each fare request: an older answer is dropped. */
   private _demandePrix = 0;
+  /**
+   * Raised at logout: whatever the previous customer's requests still bring back (a state to show, a
+   * record to hold) is dropped.
+   */
+  private _session = 0;
+  private readonly _retirerReinitialisation: () => void;
 
   private readonly deps: DependancesCourse;
 
@@ -146,6 +153,24 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
     this.gerer(CourseCanceledByDriverEvent, (_e, emit) => emit(new CourseCanceledByDriverState()));
     this.gerer(RatingCourseEvent, (e, emit) => this.noter(e, emit));
     this.gerer(GetListOfHistoriquesCoursesEvent, (e, emit) => this.pageHistorique(e, emit));
+    this._retirerReinitialisation = registerLogoutHook(() => this.reinitialiser());
+  }
+
+  /**
+   * Forgets the trip of the customer who logged out: the live record, the state that carries it (the
+   * next customer's "En cours" badge and map must not show it) and what its requests may still answer.
+   */
+  reinitialiser(): void {
+    this._session += 1;
+    this._courseNotee = undefined;
+    this._demandePrix += 1;
+    this.detenteur.reservation = undefined;
+    this.add(CourseEventInitalization.instance);
+  }
+
+  override async close(): Promise<void> {
+    this._retirerReinitialisation();
+    await super.close();
   }
 
   /** Number of emitted states whose class differed from the previous state's (read by tests). */
@@ -166,16 +191,18 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
     type: EventType<T>,
     handler: (event: T, emit: Emetteur) => void | Promise<void>,
   ): void {
-    this.on(type, (event, emit) => handler(event, this.avecCompteur(emit)));
+    this.on(type, (event, emit) => handler(event, this.avecCompteur(emit, this._session)));
   }
 
-  private avecCompteur(emit: Emetteur): Emetteur {
+  /** The emitter of a handler started in `session`: it falls silent once a logout started another. */
+  private avecCompteur(emit: Emetteur, session: number): Emetteur {
+    const fini = () => emit.isDone || session !== this._session;
     const compte = ((state: AbstractAppState) => {
-      if (emit.isDone) return;
+      if (fini()) return;
       if (!sameState(this.state, state)) this.compterChangement(this.state, state);
       emit(state);
     }) as Emetteur;
-    Object.defineProperty(compte, 'isDone', { get: () => emit.isDone });
+    Object.defineProperty(compte, 'isDone', { get: fini });
     return compte;
   }
 
@@ -242,6 +269,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
   // -------------------------------------------------------------------------------------------------
 
   private async demanderCourse(e: FindDriverEventNew, emit: Emetteur): Promise<void> {
+    const session = this._session;
     const r0 = this.detenteur.reservation ?? undefined;
     if (r0) {
       r0.demandeId = undefined;
@@ -300,7 +328,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
         }
         if (age !== undefined) r.searchDeadline = dansSecondes(FENETRE_RECHERCHE_S - age);
         const actuel = this.detenteur.reservation ?? undefined;
-        if (actuel === undefined || actuel === r0) this.detenteur.reservation = r;
+        if (session === this._session && (actuel === undefined || actuel === r0)) this.detenteur.reservation = r;
         return;
       }
       if (reply.status === 999) {
@@ -439,8 +467,9 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
 
   private async _resynchroniser(emit: Emetteur, { apresAnnulation = false }: { apresAnnulation?: boolean } = {}) {
     const n = this._changementsEtat;
+    const session = this._session;
     const last = await this._lireDerniereDemande();
-    if (!last) return;
+    if (!last || session !== this._session) return;
     if (this._changementsEtat !== n) {
       console.info("relecture ignorée : l'état a changé pendant la requête");
       return;
@@ -573,6 +602,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
 
   private async noter(e: RatingCourseEvent, emit: Emetteur): Promise<void> {
     const r = e.reservation;
+    const session = this._session;
     this._courseNotee = r.courseId;
     emit(CourseInitializationState.loading);
     let error: AbstractError;
@@ -592,6 +622,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
       console.warn('noter-chauffeur : ', err);
       error = AuthErrorUnknown;
     }
+    if (session !== this._session) return;
     this._courseNotee = undefined;
     // The customer is told, and gets the end of the trip back to send the rating again.
     this.deps.signalerEchec(`Votre note n'a pas pu être envoyée. ${error.message}`);
