@@ -211,3 +211,28 @@ describe('faults', () => {
     expect(JSON.stringify(seen)).not.toMatch(/SECRET|482913/);
   });
 });
+
+describe('what a browser asks of the address itself', () => {
+  test('a HEAD is answered like the GET of the same address, without the body', async () => {
+    const head = await call('/api/settings', { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-type'), await head.text()]).toEqual([200, 'application/json', '']);
+    expect((await call('/api/nowhere', { method: 'HEAD' })).status).toBe(404);
+  });
+
+  test('the root answers with a page and the favicon is served', async () => {
+    const content = await import('./routes/content');
+    const own = createSim({ quiet: true });
+    content.register(own);
+    await own.listen(0);
+    try {
+      const page = await fetch(own.url + '/');
+      expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+      expect(await page.text()).toContain('Simulateur VELMO');
+      const icon = await fetch(own.url + '/favicon.ico');
+      expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+      expect((await fetch(own.url + '/api/apropo', { method: 'HEAD' })).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -478,9 +478,11 @@ export function createSim(options: SimOptions = {}): SimServer {
     }
 
     const parts = path.split('/').slice(1);
+    // A HEAD is answered as the GET of the same address, without its body, as web servers do.
+    const routeMethod = method === 'HEAD' ? 'GET' : method;
     let chosen: { route: Route; params: Record<string, string> } | null = null;
     for (const route of routes) {
-      if (route.method !== method) continue;
+      if (route.method !== routeMethod) continue;
       const params = matchRoute(route.segments, parts);
       if (params && (!chosen || moreSpecific(route.segments, chosen.route.segments))) chosen = { route, params };
     }
@@ -558,7 +560,7 @@ export function createSim(options: SimOptions = {}): SimServer {
     const status = reply.status ?? 200;
     const { type, body } = replyBody(reply);
     record(status);
-    send(res, status, { ...cors, 'Content-Type': type, ...reply.headers }, body);
+    send(res, status, { ...cors, 'Content-Type': type, ...reply.headers }, res.req.method === 'HEAD' ? '' : body);
   }
 
   return sim;

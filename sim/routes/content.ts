@@ -85,8 +85,31 @@ function state(sim: Sim): ContentState {
   return s;
 }
 
+/** The simulator's own page, shown where the app links to the backend's address (the help screen). */
+const ACCUEIL = `<!doctype html>
+<html lang="fr">
+<head><meta charset="utf-8"><title>Simulateur VELMO</title><link rel="icon" href="/favicon.ico"></head>
+<body style="font-family: system-ui, sans-serif; max-width: 40rem; margin: 3rem auto; color: #1f2933">
+<h1>Simulateur VELMO</h1>
+<p>Ce serveur local remplace le backend de VELMO pendant le développement et les tests : l'API REST sous
+<code>/api/</code>, le temps réel, les services de cartes et les tuiles. Les codes SMS des connexions
+s'affichent dans sa console.</p>
+</body>
+</html>
+`;
+
+/** A small round mark in the brand yellow. */
+const ICONE = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle cx="16" cy="16" r="15" fill="#FDC61B"/><path d="M9 10l7 13 7-13" fill="none" stroke="#111111" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+
 export function register(sim: Sim): void {
   sim.onReset(() => sim.store.set(KEY, seed()));
+
+  sim.route('GET', '/', () => ({ text: ACCUEIL, headers: { 'Content-Type': 'text/html; charset=utf-8' } }), {
+    auth: false,
+  });
+  sim.route('GET', '/favicon.ico', () => ({ text: ICONE, headers: { 'Content-Type': 'image/svg+xml' } }), {
+    auth: false,
+  });
 
   sim.route('GET', '/api/apropo', () => ({ json: state(sim).apropo }), { auth: false });
 

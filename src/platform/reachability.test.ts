@@ -8,7 +8,10 @@ describe('reachability in the browser build', () => {
     const fetch = vi.fn().mockResolvedValue(new Response(null, { status: 404 }));
     vi.stubGlobal('fetch', fetch);
     expect(await isOnline()).toBe(true);
-    expect(fetch).toHaveBeenCalledWith(`${settings.backendUrl}/`, expect.objectContaining({ mode: 'no-cors' }));
+    expect(fetch).toHaveBeenCalledWith(
+      `${settings.backendUrl}/api/apropo`,
+      expect.objectContaining({ method: 'HEAD', mode: 'no-cors' }),
+    );
   });
 
   test('a network failure, or no answer within the probe time, is offline', async () => {

@@ -10,8 +10,14 @@ export interface Reachability {
 export const PROBE_TIMEOUT_MS = 5000;
 
 /**
- * A request to the backend's base address: any HTTP answer, whatever its status, means reachable. The
- * answer is opaque (no-cors), so the probe needs nothing from the backend's CORS settings.
+ * The backend address the probe asks: a public one every backend answers (the help details), so that the
+ * probe is an ordinary 200 rather than a 404 in the console.
+ */
+export const PROBE_PATH = '/api/apropo';
+
+/**
+ * A request to the backend: any HTTP answer, whatever its status, means reachable. The answer is opaque
+ * (no-cors), so the probe needs nothing from the backend's CORS settings.
  */
 export async function probe(url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<boolean> {
   const controller = new AbortController();
@@ -42,7 +48,7 @@ const platformReachability: Reachability = {
     const plugin = await network();
     const connected = plugin ? (await plugin.getStatus()).connected : navigator.onLine;
     if (!connected) return false;
-    return probe(`${settings.backendUrl}/`);
+    return probe(settings.backendUrl + PROBE_PATH);
   },
   onNetworkChange(listener) {
     let stopped = false;
