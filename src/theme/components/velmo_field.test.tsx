@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { FormController, VelmoForm } from './velmo_form';
 import { OtpField, PhoneField, TextController, VelmoTextField, otpCellWidth, phoneDigits } from './velmo_field';
 import { renderThemed } from './test_support';
@@ -141,6 +142,22 @@ describe('OtpField', () => {
     expect(done).toHaveBeenCalledExactlyOnceWith('123456');
     expect(input).not.toHaveFocus();
     expect(input).toHaveAttribute('autocomplete', 'one-time-code');
+  });
+
+  it.each([
+    ['439 079', '439079'],
+    ['Votre code : 48-29-13', '482913'],
+    ['12345678', '123456'],
+  ])('a pasted %j keeps its digits first, then the first six', async (pasted, kept) => {
+    const user = userEvent.setup();
+    const code = new TextController();
+    const done = vi.fn();
+    renderThemed(<OtpField controller={code} onCompleted={done} />);
+    await user.click(screen.getByLabelText('Code à 6 chiffres'));
+    await user.paste(pasted);
+    expect(code.text).toBe(kept);
+    expect(screen.getAllByTestId('otp-cell').map((c) => c.textContent)).toEqual(kept.split(''));
+    expect(done).toHaveBeenCalledExactlyOnceWith(kept);
   });
 
   it('shows every cell in the error look while it has an error, even filled', () => {

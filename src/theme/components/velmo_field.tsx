@@ -577,7 +577,8 @@ export function OtpField({
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}
-        maxLength={length}
+        // No native length limit: it would cut a pasted "439 079" before the digits are kept; the change
+        // handler keeps the digits first, then cuts.
         aria-label={`Code à ${length} chiffres`}
         aria-invalid={hasError || undefined}
         style={{
