@@ -160,7 +160,12 @@ test.describe('sign-in by mobile number and SMS code', () => {
     await page.getByRole('textbox', { name: /Numéro de téléphone/ }).fill(RETURNING_NUMBER);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Saisissez le code reçu' })).toBeVisible();
-    await typeCode(page, await lastSms(sim, RETURNING_NUMBER));
+    // Pasted as a message shows it, "439 079": every digit lands.
+    const code = await lastSms(sim, RETURNING_NUMBER);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate((text) => navigator.clipboard.writeText(text), `${code.slice(0, 3)} ${code.slice(3)}`);
+    await page.getByLabel('Code à 6 chiffres').focus();
+    await page.keyboard.press('ControlOrMeta+V');
     await expect(page.locator('[data-route="/"]')).toBeVisible();
     await shot(page, info, 'returning-signed-in');
 
