@@ -1,4 +1,4 @@
-import { AppBar, Box, Stack, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, Stack, Toolbar, Typography } from '@mui/material';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { estTexteDecimal } from '../../../helpers/decimal_text';
@@ -40,25 +40,42 @@ export function lignePromo(promo: CodePromoModel): string {
   return parts.join(' · ');
 }
 
+/**
+ * One code of the list: the picture, title and line open its details; the code and its "Copier" button
+ * sit beside that button, not inside it (one button inside another is invalid, and a screen reader would
+ * read them as one).
+ */
 export function PromoCard({ promo, onTap }: { promo: CodePromoModel; onTap: () => void }) {
   return (
-    <VelmoCard padding={0} borderRadius={16} onTap={onTap}>
-      <Box sx={{ borderRadius: '16px 16px 0 0', overflow: 'hidden' }}>
-        <PromoVisuel image={promo.image} height={120} />
-      </Box>
-      <Box sx={{ p: 2 }}>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <Typography variant="titleMedium" sx={{ flex: 1, ...clampLines(2) }}>
-            {promo.titre}
-          </Typography>
-          <PourcentageBadge pourcentage={promo.pourcentage} />
-        </Stack>
-        <Typography variant="bodySmall" component="p" sx={{ mt: 0.5, minHeight: '1em' }}>
-          {lignePromo(promo)}
-        </Typography>
-        <Box sx={{ mt: 1.5 }} onClick={(e) => e.stopPropagation()}>
-          <CodePromoPill code={promo.code} />
+    <VelmoCard padding={0} borderRadius={16}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          display: 'block',
+          width: '100%',
+          textAlign: 'inherit',
+          font: 'inherit',
+          color: 'inherit',
+          '&:hover, &.Mui-focusVisible': { bgcolor: 'rgba(17,17,17,0.04)' },
+        }}
+      >
+        <Box sx={{ borderRadius: '16px 16px 0 0', overflow: 'hidden' }}>
+          <PromoVisuel image={promo.image} height={120} />
         </Box>
+        <Box sx={{ px: 2, pt: 2 }}>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            <Typography variant="titleMedium" sx={{ flex: 1, ...clampLines(2) }}>
+              {promo.titre}
+            </Typography>
+            <PourcentageBadge pourcentage={promo.pourcentage} />
+          </Stack>
+          <Typography variant="bodySmall" component="p" sx={{ mt: 0.5, minHeight: '1em' }}>
+            {lignePromo(promo)}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Box sx={{ px: 2, pt: 1.5, pb: 2 }}>
+        <CodePromoPill code={promo.code} />
       </Box>
     </VelmoCard>
   );
