@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { e2ePortBase } from './e2e/ports';
 
-const base = Number(process.env.E2E_PORT_BASE ?? 8787);
+const base = e2ePortBase;
 const simPort = base;
 const appPort = base + 1;
 

@@ -65,7 +65,7 @@ export default defineConfig({
     globals: true,
     environment: 'jsdom',
     setupFiles: ['./src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts'],
     // Algeria keeps one offset all year; tests that need a clock change set their own zone.
     env: { TZ: 'Africa/Algiers' },
     restoreMocks: true,

@@ -1,8 +1,9 @@
 import { test as base, expect } from '@playwright/test';
 import type { SeenRequest, SimFault } from '../sim/core';
+import { e2ePortBase } from './ports';
 
 /** The simulator the browser tests run against (Playwright's webServer starts it on the port base). */
-export const simUrl = `http://127.0.0.1:${Number(process.env.E2E_PORT_BASE ?? 8787)}`;
+export const simUrl = `http://127.0.0.1:${e2ePortBase}`;
 
 export interface SimControls {
   readonly url: string;

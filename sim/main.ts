@@ -27,7 +27,12 @@ function portArgument(argv: string[]): number {
 
 const direct = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (direct) {
-  const sim = await startSimulator({ port: portArgument(process.argv.slice(2)) });
+  const port = portArgument(process.argv.slice(2));
+  const sim = await startSimulator({ port }).catch((error: unknown) => {
+    const taken = (error as { code?: string }).code === 'EADDRINUSE';
+    console.error(`[sim] ${taken ? `port ${port} is taken` : `cannot start: ${String(error)}`}`);
+    process.exit(1);
+  });
   sim.log(`listening on ${sim.url} (backend REST, realtime, map services, tiles; controls under /__control/)`);
   const stop = () => void sim.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
