@@ -20,7 +20,10 @@ let ok = true;
 const plain = await openTime(seam, 'plain', FRAMES, false);
 ok = ratio(`plain open of ${FRAMES} frames, against the 50 ms goal`, plain, 50, 1) && ok;
 const sealed = await openTime(seam, 'sealed', FRAMES, true, 3);
-ratio(`encrypted open against the plain one (Node's WebCrypto)`, sealed, plain, 3);
+console.log(
+  `encrypted open of ${FRAMES} frames with Node's WebCrypto: ${sealed.toFixed(0)} ms ` +
+    `(${(sealed / plain).toFixed(1)}× the plain one; for information, judged in Chromium)`,
+);
 const small = await putTime(seam, 'small');
 const large = await putTime(seam, 'plain');
 ok = ratio(`20 puts in a box of ${FRAMES} frames, against one of 1,000`, large, small, 1.5) && ok;

@@ -45,6 +45,8 @@ vi.mock('../../state_management/bloc/course/course_bloc', async () => {
     constructor() {
       super('idle');
     }
+    // The root sends its initialisation event; nothing to do with it here.
+    override add(): void {}
   }
   return { CourseBlocProvider };
 });
