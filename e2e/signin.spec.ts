@@ -26,7 +26,10 @@ async function lastSms(sim: SimControls, national: string): Promise<string> {
   return picked.code;
 }
 
-/** Every record of the app's private files in IndexedDB, as text (bytes read as Latin-1). */
+/**
+ * Every private file of the web build in IndexedDB as text (bytes read as Latin-1): its record, then the
+ * chunks appended since, in order.
+ */
 async function privateFiles(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -34,22 +37,29 @@ async function privateFiles(page: Page): Promise<Record<string, string>> {
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error ?? new Error('open'));
     });
-    const tx = db.transaction('files', 'readonly');
-    const store = tx.objectStore('files');
-    const [keys, values] = await Promise.all(
-      [store.getAllKeys(), store.getAll()].map(
-        (req) =>
-          new Promise<unknown[]>((resolve, reject) => {
-            req.onsuccess = () => resolve(req.result as unknown[]);
-            req.onerror = () => reject(req.error ?? new Error('read'));
-          }),
-      ),
-    );
-    const out: Record<string, string> = {};
-    keys!.forEach((k, i) => {
-      const v = values![i];
+    const all = (name: string) => {
+      const store = db.transaction(name, 'readonly').objectStore(name);
+      return Promise.all(
+        [store.getAllKeys(), store.getAll()].map(
+          (req) =>
+            new Promise<unknown[]>((resolve, reject) => {
+              req.onsuccess = () => resolve(req.result as unknown[]);
+              req.onerror = () => reject(req.error ?? new Error('read'));
+            }),
+        ),
+      );
+    };
+    const text = (v: unknown) => {
       const bytes = v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array();
-      out[String(k)] = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+      return Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+    };
+    const out: Record<string, string> = {};
+    const [keys, values] = await all('files');
+    keys!.forEach((k, i) => (out[String(k)] = text(values![i])));
+    const [chunkKeys, chunks] = await all('chunks');
+    chunkKeys!.forEach((k, i) => {
+      const name = String((k as [string, number])[0]);
+      out[name] = (out[name] ?? '') + text(chunks![i]);
     });
     db.close();
     return out;

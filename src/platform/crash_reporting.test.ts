@@ -1,12 +1,5 @@
-import {
-  FakeCrashReporter,
-  captureError,
-  initCrashReporting,
-  scrubBreadcrumb,
-  scrubEvent,
-  scrubText,
-  setCrashReporterForTests,
-} from './crash_reporting';
+import { captureError, initCrashReporting, setCrashReporterForTests } from './crash_reporting';
+import { FakeCrashReporter, scrubBreadcrumb, scrubEvent, scrubText } from './crash_scrubbing';
 
 const GOOGLE =
   'https://maps.googleapis.com/maps/api/geocode/json?latlng=36.75,3.05&key=AIzaSyA-very-secret-key_0123456789abc&language=fr';

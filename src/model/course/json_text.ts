@@ -1,5 +1,5 @@
 /** Reading the trip JSON of the backend and of Google by text conversion. */
-import { ReelJson, texteReel } from '../../livraison/json_livraison';
+import { ReelJson, texteReel } from '../../livraison/reel_json';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthErrorUnknown, ErrorConnexionTimeOut } from '../abstract';
 import { decimalText } from '../../../helpers/decimal_text';
 import { CourseArchiveModel } from '../../../model/course/course_archive_model';
@@ -92,6 +92,12 @@ async function enRecherche(): Promise<Banc & { r: ResrvationCourseModel }> {
   b.etats.length = 0;
   return { ...b, r };
 }
+
+// The machine loads the JSON decoder with its first answer; loaded once here, it then comes within
+// microtasks, as the fake clock expects.
+beforeAll(async () => {
+  await import('../../../livraison/json_livraison');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -15,7 +15,7 @@ import {
   type AbstractAppState,
 } from '../abstract';
 import { Ex } from '../../../helpers/extensions';
-import { ReelJson, lireJson } from '../../../livraison/json_livraison';
+import { ReelJson } from '../../../livraison/reel_json';
 import { decimalText, parseDecimalStrict, tryParseInteger } from '../../../helpers/decimal_text';
 import { CourseArchiveModel } from '../../../model/course/course_archive_model';
 import { DriverModel } from '../../../model/course/driver_modele';
@@ -81,15 +81,17 @@ function dansSecondes(s: number): Date {
 
 /**
  * The decoded JSON value, or undefined when the text is not JSON. Whole numbers written with a fraction
- * keep it in their text form ("450.0"), as the order answers do.
+ * keep it in their text form ("450.0"), as the order answers do. The decoder loads with the first answer:
+ * the trip machine is on the first screen, its answers are not.
  */
-function _decoderJson(text: string): unknown {
+async function _decoderJson(text: string): Promise<unknown> {
+  const { lireJson } = await import('../../../livraison/json_livraison');
   return lireJson(text);
 }
 
 /** The same, failing with a SyntaxError when the text is not JSON. */
-function _decoderJsonExige(text: string): unknown {
-  const v = lireJson(text);
+async function _decoderJsonExige(text: string): Promise<unknown> {
+  const v = await _decoderJson(text);
   if (v === undefined) throw new SyntaxError("la réponse n'est pas du JSON");
   return v;
 }
@@ -229,6 +231,8 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
       this.state === CalculatePriceState.loading;
     try {
       const body = await this.reseau().getData('/api/settings');
+      // Decoded before the check, so that nothing comes between the check and the use of the answer.
+      const settings: unknown = body === 'lost' ? undefined : await _decoderJson(body);
       if (!aJour()) {
         console.info('tarif ignoré : le trajet a changé pendant la requête');
         return;
@@ -237,7 +241,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
         emit(CalculatePriceState.timeout);
         return;
       }
-      const settings: unknown = _decoderJsonExige(body);
+      if (settings === undefined) throw new SyntaxError("la réponse n'est pas du JSON");
       if (settings === 'Unauthenticated') {
         emit(CalculatePriceState.unauthenticated);
         return;
@@ -296,7 +300,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
       };
       const reseau = this.reseau();
       let reply = await reseau.postData('/api/client/demande-course', body);
-      let answer = reply.status === 999 ? undefined : _decoderJson(reply.body);
+      let answer = reply.status === 999 ? undefined : await _decoderJson(reply.body);
 
       // A search the backend already had for 45 s or more: cancel it and ask once more.
       if (reply.status === 200 && estObjet(answer) && answer.status === 'recherche') {
@@ -308,7 +312,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
           );
           if (annulation && (annulation.status === 200 || annulation.status === 404)) {
             reply = await reseau.postData('/api/client/demande-course', body);
-            answer = reply.status === 999 ? undefined : _decoderJson(reply.body);
+            answer = reply.status === 999 ? undefined : await _decoderJson(reply.body);
           }
         }
       }
@@ -387,7 +391,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
             this._quitterRecherche(emit);
             return;
           }
-          const answer = _decoderJson(reply.body);
+          const answer = await _decoderJson(reply.body);
           if (estObjet(answer) && texteJson(answer.status) === 'annule') {
             this._quitterRecherche(emit, motif);
             return;
@@ -440,7 +444,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
     console.info('last-demande ', reply.status, reply.body);
     if (reply.status === 404) return {};
     if (reply.status !== 200) return undefined;
-    const outer = _decoderJson(reply.body);
+    const outer = await _decoderJson(reply.body);
     if (!estObjet(outer)) return undefined;
     const inner: JsonMap = estObjet(outer.data) ? { ...outer.data } : { ...outer };
     if (inner.status === undefined || inner.status === null) return undefined;
@@ -583,7 +587,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
         motif: e.motif,
       });
       console.info('annuler-course ', e.reservation.demandeId, e.stateText, reply.body);
-      const answer: unknown = _decoderJsonExige(reply.body);
+      const answer: unknown = await _decoderJsonExige(reply.body);
       if (
         estObjet(answer) &&
         answer.status !== undefined &&
@@ -644,7 +648,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
         echec(ErrorConnexionTimeOut);
         return;
       }
-      const answer = objetExige(_decoderJsonExige(body), 'historique');
+      const answer = objetExige(await _decoderJsonExige(body), 'historique');
       const meta = objetExige(answer.meta, '"meta"');
       const total = meta.total;
       if (typeof total !== 'number' || !Number.isInteger(total)) throw new TypeError('"total" n\'est pas un entier');
