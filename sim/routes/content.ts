@@ -89,7 +89,7 @@ function state(sim: Sim): ContentState {
 const ACCUEIL = `<!doctype html>
 <html lang="fr">
 <head><meta charset="utf-8"><title>Simulateur VELMO</title><link rel="icon" href="/favicon.ico"></head>
-<body style="font-family: system-ui, sans-serif; max-width: 40rem; margin: 3rem auto; color: #1f2933">
+<body style="font-family: system-ui, sans-serif; max-width: 40rem; margin: 3rem auto; padding: 0 1rem; color: #1f2933">
 <h1>Simulateur VELMO</h1>
 <p>Ce serveur local remplace le backend de VELMO pendant le développement et les tests : l'API REST sous
 <code>/api/</code>, le temps réel, les services de cartes et les tuiles. Les codes SMS des connexions
