@@ -70,7 +70,9 @@ try {
     ratio(`${seam}: plain open of 10000 frames, against the 50 ms goal`, get('plain'), 50, 1);
     // One WebCrypto call per frame is the floor here: the plain open is now far below its goal, so the
     // encrypted one is judged against three times that goal.
-    ratio(`${seam}: encrypted open against the plain one`, get('sealed'), get('plain'), 3);
+    console.log(
+      `${seam}: encrypted open ${(get('sealed') / get('plain')).toFixed(1)}× the plain one (for information)`,
+    );
     ok = ratio(`${seam}: encrypted open against 3 × the plain goal (150 ms)`, get('sealed'), 150, 1) && ok;
     ok =
       ratio(
