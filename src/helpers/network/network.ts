@@ -1,6 +1,5 @@
 import { settings } from '../../config/settings';
 import { UserModel } from '../../model/user_model';
-import { httpGetText, httpRequest, originOf } from '../../platform/native_http';
 import { BoxStore } from '../store/box_store';
 
 /** Status and body of the reply made up when the backend did not answer in time; callers test for them. */
@@ -73,6 +72,8 @@ async function appel(
   signal: AbortSignal,
   body?: Record<string, unknown>,
 ): Promise<NetworkResponse> {
+  // The HTTP seam loads with the first call: start-up reads the stored user without it.
+  const { httpRequest, originOf } = await import('../../platform/native_http');
   const reply = await httpRequest({
     method,
     url,
@@ -158,6 +159,7 @@ export class Network {
    */
   static async getRequest(url: string): Promise<unknown> {
     try {
+      const { httpGetText } = await import('../../platform/native_http');
       const reply = await withTimeout(MAP_TIMEOUT_MS, () => httpGetText(url, MAP_TIMEOUT_MS));
       if (reply.status !== 200) {
         console.log(`getRequest : statut ${reply.status}`);
