@@ -105,8 +105,8 @@ test('without internet the place search opens the no-internet dialog, which a ta
   await seConnecter(page, sim);
   const destination = page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' });
   await expect(destination).toBeVisible({ timeout: 15_000 });
-  // The backend cannot be reached: the reachability probe fails.
-  await sim.fault({ method: 'HEAD', path: '/', mode: 'drop', times: 0 });
+  // The backend cannot be reached: the reachability probe (HEAD of the help details) fails.
+  await sim.fault({ method: 'HEAD', path: '/api/apropo', mode: 'drop', times: 0 });
   await destination.click();
   const dialogue = page.getByRole('dialog', { name: 'Pas de connexion Internet' });
   await expect(dialogue).toBeVisible();
