@@ -1,0 +1,280 @@
+/**
+ * The confirmation page of an order planned for later that the backend keeps without searching for a
+ * driver yet: what was booked, for when, from where to where, at what price and who pays. Its only way
+ * out leads back to the main shell. Both order wizards open it in their own place, with their own words
+ * and colours.
+ */
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import { createElement, type ReactNode } from 'react';
+import type { RouteSpec } from '../helpers/navigation';
+import { PriceText } from '../theme/components/price_text';
+import { RouteTimeline } from '../theme/components/route_timeline';
+import { C, T, clampLines } from '../theme/components/tokens';
+import { VelmoButton } from '../theme/components/velmo_button';
+import { VelmoCard, VelmoInfoBlock } from '../theme/components/velmo_card';
+import { formatHeure, formatJour } from '../theme/velmo_format';
+import type { VelmoService } from '../theme/velmo_services';
+import { VelmoTone } from '../theme/velmo_status';
+import { velmoNavigatorKey } from '../theme/velmo_keys';
+import { AjusteLargeur } from './composants/ajuste_largeur';
+
+export const RESERVATION_ENREGISTREE_ROUTE = '/livraison/reservation-enregistree';
+export const MESSAGE_RESERVATION_LIVRAISON =
+  "Nous vous confirmerons le chauffeur. Retrouvez-la dans l'onglet En cours.";
+
+export interface ReservationEnregistreeScreenProps {
+  service: VelmoService;
+  /** The planned local time. */
+  heure?: Date;
+  /** Address of the pickup (or of the vehicle to assist). */
+  depart: string;
+  /** Address of the destination; none shows one place only. */
+  arrivee?: string;
+  /** Total in dinars. */
+  prixTotal: number;
+  /** Who pays: "destinataire", or anyone else for the customer. */
+  payeur: string;
+  libelleDepart: string;
+  libelleArrivee: string;
+  /** The sentence of the information block. */
+  message: string;
+  /** The line under the service's name (its capacity or description when none). */
+  detailService?: string;
+  /** Strong colour (the service's when none). */
+  couleur?: string;
+  /** Soft colour (the service's when none). */
+  fond?: string;
+}
+
+/** What a wizard may say in its own words and colours. */
+export interface OptionsReservationEnregistree {
+  couleur?: string;
+  detailService?: string;
+  fond?: string;
+  libelleArrivee?: string;
+  libelleDepart?: string;
+  message?: string;
+}
+
+/** The text with its first character in upper case. */
+export function _majuscule(texte: string): string {
+  const [premier, ...reste] = Array.from(texte);
+  return premier === undefined ? '' : premier.toUpperCase() + reste.join('');
+}
+
+function _accueil(): void {
+  velmoNavigatorKey.navigator.popUntilFirst();
+}
+
+function Disque({ fond, taille, children }: { fond: string; taille: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: taille,
+        height: taille,
+        borderRadius: '50%',
+        bgcolor: fond,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function _EnTeteService({
+  service,
+  couleur,
+  fond,
+  detail,
+}: {
+  service: VelmoService;
+  couleur: string;
+  fond: string;
+  detail: string | undefined;
+}) {
+  const Icone = service.iconData;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Disque fond={fond} taille={44}>
+        <Icone aria-hidden sx={{ fontSize: 24, color: couleur }} />
+      </Disque>
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ ...T.titleMedium }}>{service.nom}</Box>
+        {detail !== undefined && detail !== '' && (
+          <Box data-testid="detail-service" sx={{ ...T.bodySmall, ...clampLines(2) }}>
+            {detail}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function _Lieu({ libelle, adresse, couleur }: { libelle: string; adresse: string; couleur: string }) {
+  return (
+    <Box data-testid="lieu" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+      <LocationOnRounded data-couleur={couleur} aria-hidden sx={{ fontSize: 22, color: couleur }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ ...T.bodySmall }}>{libelle}</Box>
+        <Box sx={{ ...T.bodyMedium, color: C.ink, ...clampLines(3) }}>{adresse}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function ReservationEnregistreeScreen({
+  service,
+  heure,
+  depart,
+  arrivee,
+  prixTotal,
+  payeur,
+  libelleDepart,
+  libelleArrivee,
+  message,
+  detailService,
+  couleur,
+  fond,
+}: ReservationEnregistreeScreenProps) {
+  const forte = couleur ?? service.accent;
+  const douce = fond ?? service.accentSoft;
+  const detail = detailService ?? service.capacite ?? service.description;
+  const succes = VelmoTone.success;
+  const info = VelmoTone.info;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#F6F7F9',
+        pt: 'env(safe-area-inset-top, 0px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box
+          sx={{
+            maxWidth: 560,
+            mx: 'auto',
+            px: 2,
+            pt: 4,
+            pb: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            gap: 2,
+          }}
+        >
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <Disque fond={succes.background} taille={88}>
+              <EventAvailableRounded aria-hidden sx={{ fontSize: 44, color: succes.foreground }} />
+            </Disque>
+          </Box>
+          <Box role="heading" aria-level={1} sx={{ ...T.headlineMedium, textAlign: 'center', color: C.ink }}>
+            Réservation enregistrée
+          </Box>
+          {heure !== undefined && (
+            <Box data-testid="date-reservation" sx={{ ...T.titleLarge, textAlign: 'center', color: C.ink, mt: -1 }}>
+              {_majuscule(formatJour(heure) + ' à ' + formatHeure(heure))}
+            </Box>
+          )}
+          <VelmoInfoBlock icon={ScheduleRounded} background={info.background} foreground={info.foreground}>
+            {message}
+          </VelmoInfoBlock>
+          <VelmoCard>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <_EnTeteService service={service} couleur={forte} fond={douce} detail={detail} />
+              <Divider />
+              {arrivee === undefined ? (
+                <_Lieu libelle={libelleDepart} adresse={depart} couleur={forte} />
+              ) : (
+                <RouteTimeline
+                  depart={depart}
+                  arrivee={arrivee}
+                  departLabel={libelleDepart}
+                  arriveeLabel={libelleArrivee}
+                  departPlaceholder="Adresse de départ"
+                  arriveePlaceholder="Adresse de destination"
+                  maxLines={2}
+                  showArrivee
+                />
+              )}
+              <Divider />
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ ...T.titleMedium }}>Prix</Box>
+                  <Box sx={{ ...T.bodySmall }}>
+                    {payeur === 'destinataire' ? 'En espèces, payé par le destinataire' : 'En espèces, payé par vous'}
+                  </Box>
+                </Box>
+                <Box sx={{ maxWidth: '50%', minWidth: 0 }}>
+                  <AjusteLargeur origine="right">
+                    <PriceText amount={prixTotal} size="large" />
+                  </AjusteLargeur>
+                </Box>
+              </Box>
+            </Box>
+          </VelmoCard>
+        </Box>
+      </Box>
+      <Box sx={{ bgcolor: C.white, borderTop: `1px solid ${C.borderGrey}`, px: 2, py: 1.5 }}>
+        <Box sx={{ maxWidth: 560, mx: 'auto' }}>
+          <VelmoButton label="Retour à l'accueil" icon={HomeRounded} expand onPressed={_accueil} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The page route of the saved reservation, built from (in this order) the destination address (none for
+ * a single place), the pickup address, the payer, the total, the planned time and the service; the
+ * defaults are the delivery's words and the service's colours.
+ */
+ReservationEnregistreeScreen.route = function route(
+  arrivee: string | undefined,
+  depart: string,
+  payeur: string,
+  prixTotal: number,
+  heure: Date | undefined,
+  service: VelmoService,
+  {
+    couleur,
+    detailService,
+    fond,
+    libelleArrivee = 'Destination',
+    libelleDepart = 'Collecte',
+    message = MESSAGE_RESERVATION_LIVRAISON,
+  }: OptionsReservationEnregistree = {},
+): RouteSpec<void> {
+  const props: ReservationEnregistreeScreenProps = {
+    service,
+    heure,
+    depart,
+    arrivee,
+    prixTotal,
+    payeur,
+    libelleDepart,
+    libelleArrivee,
+    message,
+    detailService,
+    couleur,
+    fond,
+  };
+  return {
+    name: RESERVATION_ENREGISTREE_ROUTE,
+    args: props,
+    transition: 'fade',
+    render: () => createElement(ReservationEnregistreeScreen, props),
+  };
+};
