@@ -1,4 +1,5 @@
 import type { Sim } from '../core';
+import { SUPPLEMENTS_LIVRAISON, VOLUMES_LIVRAISON_M3 } from './livraison_commande';
 
 /** Help details, promo codes and the service catalogue. */
 
@@ -10,6 +11,9 @@ interface ContentState {
 }
 
 const KEY = 'content';
+
+/** The supplements a delivery service publishes: code and amount. */
+const publics = (code: string) => (SUPPLEMENTS_LIVRAISON[code] ?? []).map(({ code, montant }) => ({ code, montant }));
 
 function seed(): ContentState {
   return {
@@ -62,6 +66,7 @@ function seed(): ContentState {
         description: 'Petits colis',
         categorie_vehicule: 'moto',
         capacite_kg: 10,
+        supplements_publics: publics('MOTO'),
       },
       {
         code: 'FOURGON',
@@ -69,7 +74,8 @@ function seed(): ContentState {
         famille: 'marchandises',
         categorie_vehicule: 'fourgon',
         capacite_kg: 1200,
-        volume_m3: 8,
+        volume_m3: VOLUMES_LIVRAISON_M3['FOURGON'],
+        supplements_publics: publics('FOURGON'),
       },
       { code: 'DEPANNAGE', nom: 'Dépannage', famille: 'depannage', description: 'Réparation sur place ou remorquage' },
     ],

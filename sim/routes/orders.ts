@@ -25,6 +25,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Sim, SimReply, SimRequest } from '../core';
+import { supplementsDuDevis, verifierCommandeLivraison, verifierVolume } from './livraison_commande';
 
 type Json = Record<string, unknown>;
 
@@ -186,6 +187,8 @@ function coter(corps: Json): { reponse: Json; service: string } | SimReply {
       'colis.poids_kg': [`Poids superieur a la capacite du service (${service.capaciteKg} kg)`],
     });
   }
+  const horsVolume = verifierVolume(code, corps);
+  if (horsVolume) return horsVolume;
   const planifiee = texte(corps['planifiee_pour']);
   if (planifiee !== undefined) {
     const t = Date.parse(planifiee);
@@ -197,15 +200,12 @@ function coter(corps: Json): { reponse: Json; service: string } | SimReply {
   const km = surPlace ? 0 : (distanceKm(depart, arrivee) ?? 0);
   const prixBase = Math.round(service.base + km * service.parKm);
   const supplements: Json[] = [];
-  const options = objet(corps['options']);
-  if (options['manutention'] === true || options['manutention'] === '1') {
-    supplements.push({ code: 'manutention', libelle: 'Manutention', montant: 500, quantite: 1, total: 500 });
-  }
-  const etages = nombre(options['etages']) ?? 0;
-  if (etages > 0)
-    supplements.push({ code: 'etage', libelle: 'Étages', montant: 150, quantite: etages, total: 150 * etages });
+  supplements.push(...supplementsDuDevis(code, corps));
   const supplementPoids = poids !== undefined && poids > 20 ? Math.round((poids - 20) * 10) : 0;
-  const heure = new Date().getHours();
+  // A delivery's night surcharge follows its pickup time: now, or the planned time.
+  const heure = (
+    planifiee !== undefined && service.famille !== 'personnes' ? new Date(planifiee) : new Date()
+  ).getHours();
   const nuit = heure >= 22 || heure < 6;
   const majorationNuit = nuit ? Math.round(prixBase * 0.2) : 0;
   const fraisPlateforme = 50;
@@ -619,6 +619,8 @@ export function register(sim: Sim): void {
       if (!/^(213)?[5-7]\d{8}$|^(213)?[2-4]\d{7}$/.test(tel)) {
         return erreur422('Numéro invalide.', { 'arrivee.contact_tel': ['Le numero du destinataire est invalide.'] });
       }
+      const refusee = verifierCommandeLivraison(corps);
+      if (refusee) return refusee;
     }
     const photos: string[] = [];
     for (const [i, f] of req.files.entries()) {
