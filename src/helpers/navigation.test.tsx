@@ -69,4 +69,18 @@ describe('VelmoNavigator', () => {
     await expect(result).resolves.toBe('choisi');
     expect(screen.getByText('étape 1')).toBeInTheDocument();
   });
+
+  it('plays a page entrance once: a page uncovered again keeps its animation and does not restart it', () => {
+    const nav = new VelmoNavigator();
+    const { container } = render(<NavigatorHost navigator={nav} />);
+    const page = () => container.querySelector<HTMLElement>('[data-route="wizard"]')!;
+    act(() => void nav.push({ name: 'wizard', transition: 'slideLeft', render: () => 'assistant' }));
+    const entree = page().style.animation;
+    expect(entree).toContain('velmo-route-slide-left');
+    act(() => void nav.push({ name: 'search', transition: 'slideLeft', render: () => 'recherche' }));
+    expect(page().style.visibility).toBe('hidden');
+    expect(page().style.animation).toBe(entree);
+    act(() => void nav.pop());
+    expect(page().style.animation).toBe(entree);
+  });
 });

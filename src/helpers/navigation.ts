@@ -301,7 +301,8 @@ export function NavigatorHost({ navigator = velmoNavigator }: { navigator?: Velm
         background: '#fff',
         overflow: 'hidden',
         visibility: hidden ? 'hidden' : 'visible',
-        animation: hidden ? undefined : animation(e.spec),
+        // Kept while covered: a page shown again does not come in a second time.
+        animation: animation(e.spec),
       };
       return createElement(
         'div',

@@ -1,6 +1,12 @@
 import { Network } from '../helpers/network/network';
 import { AdressesGoogle, PropositionAdresse, type RequeteGoogle } from './adresses_google';
 
+// A development base address: the look-ups go over HTTP, as on Android.
+vi.mock('../config/settings', () => ({
+  GOOGLE_API_BASE_DEFAUT: 'https://maps.googleapis.com',
+  settings: { googleApiBase: 'http://127.0.0.1:9/google', googleMapsKey: 'K&1' },
+}));
+
 const requeteOrigine = AdressesGoogle.requete;
 let appels: { chemin: string; parametres: readonly (readonly [string, string])[] }[] = [];
 
@@ -65,8 +71,8 @@ describe('AdressesGoogle.propositions', () => {
     const getRequest = vi.spyOn(Network, 'getRequest').mockResolvedValue({ status: 'ZERO_RESULTS' });
     await AdressesGoogle.propositions("rue d'Alger & co");
     const adresse = getRequest.mock.calls[0]![0];
-    expect(adresse).toContain(
-      "/maps/api/place/autocomplete/json?input=rue%20d'Alger%20%26%20co&language=fr&components=country%3Adz&key=",
+    expect(adresse).toBe(
+      "http://127.0.0.1:9/google/maps/api/place/autocomplete/json?input=rue%20d'Alger%20%26%20co&language=fr&components=country%3Adz&key=K%261",
     );
   });
 });

@@ -7,8 +7,8 @@
  * or the text "fieled" when no usable answer came. Nothing here throws: a missing or malformed value of
  * an answer is read as none.
  */
-import { REQUEST_FAILED, Network } from '../helpers/network/network';
-import { adresseGoogle } from '../services/maps/maps_assistantes_methodes';
+import { REQUEST_FAILED } from '../helpers/network/network';
+import { interrogerGoogle, type ParametresGoogle } from '../services/maps/google_services';
 import { lireDouble, lireListe, lireMap, lireTexte, type JsonMap } from './lecteurs';
 import { AdresseChoisie } from './livraison';
 
@@ -41,12 +41,8 @@ export class ResultatPropositions {
   }
 }
 
-export type ParametresGoogle = readonly (readonly [string, string])[];
-
 /** One look-up: the service's JSON answer, or "fieled". */
 export type RequeteGoogle = (chemin: string, parametres: ParametresGoogle) => Promise<unknown>;
-
-const parHttp: RequeteGoogle = (chemin, parametres) => Network.getRequest(adresseGoogle(chemin, parametres));
 
 function estObjet(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -61,7 +57,7 @@ export class AdressesGoogle {
   private constructor() {}
 
   /** How the look-ups reach Google; tests put their own. */
-  static requete: RequeteGoogle = parHttp;
+  static requete: RequeteGoogle = interrogerGoogle;
 
   /** The suggestions for `texte`. Never fails. */
   static async propositions(texte: string): Promise<ResultatPropositions> {
