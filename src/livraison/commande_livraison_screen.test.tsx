@@ -36,7 +36,7 @@ const choisirHeure = vi.mocked(heure.choisirHeurePlanifiee);
 const avancer = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 const bouton = (nom: string | RegExp) => screen.getByRole('button', { name: nom });
 const titre = () => screen.getByRole('heading', { level: 1 }).textContent;
-const taper = (libelle: string, texte: string) =>
+const taper = (libelle: string | RegExp, texte: string) =>
   act(() => void fireEvent.change(screen.getByLabelText(libelle), { target: { value: texte } }));
 
 async function ouvrir(json: Record<string, unknown> = FOURGON) {
@@ -129,6 +129,25 @@ describe('the wizard frame', () => {
     await avancer();
     expect(titre()).toBe('Colis');
     expect(velmoNavigator.topRouteName).toBe(COMMANDE_LIVRAISON_ROUTE);
+  });
+});
+
+describe('the parcel step', () => {
+  it('shows every refusal of its own fields under them, and none once they are right', async () => {
+    await ouvrir();
+    await allerA(2);
+    taper(/^Longueur/, '40');
+    taper(/^Largeur/, '30');
+    await continuer();
+    expect(titre()).toBe('Colis');
+    expect(screen.getByText('Choisissez le type de colis.')).toBeInTheDocument();
+    expect(screen.getByText('Indiquez le poids total du colis.')).toBeInTheDocument();
+    expect(screen.getByText('Indiquez les trois dimensions, ou aucune.')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('radio', { name: 'Palette' }));
+    taper('Poids total (kg)', '12,5');
+    taper(/^Hauteur/, '20');
+    await continuer();
+    expect(titre()).toBe('Options');
   });
 });
 

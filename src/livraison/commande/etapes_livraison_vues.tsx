@@ -336,12 +336,10 @@ function ChampType({ etat }: { etat: Etat }) {
 }
 
 function _champDimension(legende: string, controleur: TextController, action: TextInputAction) {
+  // The caption is the field's label: the field itself only shows its unit.
   return (
-    <Box sx={{ minWidth: 0 }}>
-      <Box
-        sx={{ ...T.bodySmall, mb: 0.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        id={'dimension-' + legende}
-      >
+    <Box component="label" sx={{ minWidth: 0, display: 'block' }}>
+      <Box sx={{ ...T.bodySmall, mb: 0.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {legende}
       </Box>
       <VelmoTextField
@@ -350,7 +348,6 @@ function _champDimension(legende: string, controleur: TextController, action: Te
         keyboardType="decimal"
         inputFormatters={[DECIMAL]}
         textInputAction={action}
-        label={undefined}
       />
     </Box>
   );
