@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost, velmoNavigator } from '../helpers/navigation';
-import { VelmoSnackHost } from '../theme/components/velmo_snack';
+import { VelmoSnackHost, preloadSnackView } from '../theme/components/velmo_snack';
 import { VelmoService } from '../theme/velmo_services';
 import { VelmoTheme } from '../theme/velmo_theme';
 import { ChoixAdresseScreen } from './choix_adresse_screen';
@@ -12,6 +12,9 @@ import { AdresseChoisie } from './livraison';
 import { LivraisonApi } from './livraison_api';
 import { LivraisonTempsReel } from './livraison_temps_reel';
 import { ReponseLivraisonApi } from './reponse_livraison_api';
+
+// Snacks draw at once here: their drawing, loaded on demand in the app, is loaded first.
+await preloadSnackView();
 
 vi.mock('./commande/heure_planifiee', async (original) => ({
   ...(await original<typeof import('./commande/heure_planifiee')>()),

@@ -13,6 +13,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { useRoute, velmoNavigator, type RouteContext, type RouteSpec } from '../helpers/navigation';
+import { usePreload } from '../presentation/components/lazy_screen';
 import { C, T } from '../theme/components/tokens';
 import { VelmoButton } from '../theme/components/velmo_button';
 import { formatDA } from '../theme/velmo_format';
@@ -23,6 +24,7 @@ import { _contenuEtape } from './commande/etapes_livraison_vues';
 import { NOMBRE_ETAPES, etapesLivraison } from './commande/regles_livraison';
 import { usePrixEnDirect } from './commande/use_prix_en_direct';
 import type { ArgumentsCommandeLivraison } from './commande_livraison_route';
+import { SuiviLivraisonScreen } from './suivi_livraison_route';
 
 const LARGEUR_MAX = 560;
 const SURFACE = '#F6F7F9';
@@ -100,6 +102,8 @@ export default function CommandeLivraisonScreen({ json, service }: ArgumentsComm
     () => etat.version,
   );
   const defilement = useRef<HTMLDivElement>(null);
+  // The tracking screen follows an order placed now: its code comes while the order is composed.
+  usePreload(SuiviLivraisonScreen);
 
   useEffect(() => {
     etat.initState();

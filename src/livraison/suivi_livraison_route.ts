@@ -19,6 +19,10 @@ export const SUIVI_LIVRAISON_ROUTE = '/livraison/suivi';
 
 /** The tracking screen of one order (a delivery, an assistance or a booked trip). */
 export const SuiviLivraisonScreen = {
+  /** Fetches the screen's code ahead (while an order is being composed). */
+  preload(): void {
+    Ecran.preload();
+  },
   /** The page route "/livraison/suivi" of the order `id`; its arguments are the order id. */
   route(id: string, initiale?: Livraison, { ageSecondes }: { ageSecondes?: number } = {}): RouteSpec<void> {
     const props: ArgumentsSuivi = { id, initiale, ageSecondes };
