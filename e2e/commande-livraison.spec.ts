@@ -211,7 +211,26 @@ test('a fragile parcel with two photos, from the home card to the tracking of th
     planifiee_pour: null,
   });
   expect(placee.colis['photos']).toHaveLength(2);
-  await page.screenshot({ path: info.outputPath('6-suivi.png') });
+
+  // The tracking follows the order as the platform moves it.
+  const suivi = page.locator('[data-route="/livraison/suivi"]');
+  const titreSuivi = suivi.getByTestId('map-panel').getByRole('heading', { level: 1 });
+  await expect(titreSuivi).toHaveText("Recherche d'un livreur");
+  await page.waitForTimeout(400); // the page slides in
+  await page.screenshot({ path: info.outputPath('6-suivi-recherche.png') });
+  await sim.control('tracking/advance', { id: placee.id });
+  await expect(titreSuivi).toHaveText('Livreur en route');
+  await expect(suivi.getByText('Karim Benali')).toBeVisible();
+  const livreur = suivi.locator('.leaflet-marker-icon').last();
+  const avant = await livreur.boundingBox();
+  await sim.control('tracking/drive', { id: placee.id, fraction: 0.8 });
+  await expect.poll(async () => (await livreur.boundingBox())?.x).not.toBe(avant?.x);
+  await page.screenshot({ path: info.outputPath('7-suivi-livreur.png') });
+  for (const t of ['Le livreur est arrivé', 'Colis récupéré', 'En route vers le destinataire']) {
+    await sim.control('tracking/advance', { id: placee.id });
+    await expect(titreSuivi).toHaveText(t);
+  }
+  await page.screenshot({ path: info.outputPath('8-suivi-livraison.png') });
   expect(erreurs).toEqual([]);
 });
 
