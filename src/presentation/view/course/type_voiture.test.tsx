@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Network } from '../../../helpers/network/network';
+import { ReservationGlobal } from '../../../helpers/sengltone';
+import { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
+import { FindDriverEventNew } from '../../../state_management/bloc/course/course_event';
+import {
+  CalculatePriceState,
+  SearchingForDriverNewState,
+  UpdateCourseCoordinateState,
+} from '../../../state_management/bloc/course/course_state';
+import { HYDRA, KOUBA } from '../../../state_management/bloc/course/course_test_support';
+import { showVelmoDialog } from '../../../theme/components/velmo_dialog';
+import { MachineEssai, renderCourse } from './test_support';
+import { showVehicleChoiceSheet } from './type_voiture';
+
+const NBSP = '\u00a0';
+const da = (n: number) => `${n}${NBSP}DA`;
+
+function ouvrir(init: Partial<ResrvationCourseModel> = {}) {
+  const r = new ResrvationCourseModel({
+    position: HYDRA,
+    destination: KOUBA,
+    duree: '15 mins',
+    durationValue: 900,
+    distanceValue: 5200,
+    tarifTotal: 500,
+    pourcentageBasicClasse: 20,
+    tarifPlateforme: 50,
+    ...init,
+  });
+  ReservationGlobal.reservation = r;
+  const machine = new MachineEssai(CalculatePriceState.computed);
+  const vue = renderCourse(<p>carte</p>, machine);
+  let ferme = false;
+  act(() => void showVehicleChoiceSheet().then(() => (ferme = true)));
+  return { r, ...vue, ferme: () => ferme };
+}
+
+const prixDe = (libelle: string) => {
+  const carte = screen.getByText(libelle).closest('button')!;
+  return {
+    prix: within(carte).getByTestId('price-amount').textContent,
+    barre: within(carte).queryByTestId('price-original')?.textContent,
+  };
+};
+
+function repondrePromo(body: unknown) {
+  return vi.spyOn(Network.prototype, 'getData').mockResolvedValue(JSON.stringify(body));
+}
+
+async function saisirCode(code: string) {
+  fireEvent.click(screen.getByRole('button', { name: 'Ajouter un code promo' }));
+  fireEvent.change(screen.getByLabelText('Code promo'), { target: { value: code } });
+  fireEvent.click(screen.getByRole('button', { name: 'Appliquer' }));
+}
+
+describe('vehicle sheet', () => {
+  it('shows both classes with fee, the route, and orders Éco by default', async () => {
+    const { r, machine, ferme } = ouvrir();
+    await screen.findByText('Choisissez votre véhicule');
+    expect(r.tarifConfort).toBe(600);
+    expect(prixDe('Éco')).toEqual({ prix: da(550), barre: undefined });
+    expect(prixDe('Confort')).toEqual({ prix: da(650), barre: undefined });
+    expect(screen.getByText('15 min')).toBeInTheDocument();
+    expect(screen.getByText('5,2 km')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: `Commander Éco · ${da(550)}` }));
+    const [demande] = machine.recusDe(FindDriverEventNew);
+    expect(demande).toMatchObject({ typeVoiture: 'Basic', tarifTotal: '500.0', tarifWithPromo: '500.0' });
+    await waitFor(() => expect(ferme()).toBe(true));
+    // The search state the order causes does not pop anything else.
+    machine.emettre(SearchingForDriverNewState.instance);
+    expect(screen.getByText('carte')).toBeInTheDocument();
+  });
+
+  it('applies a 10 % code to both classes, strikes the former prices and orders Confort with it', async () => {
+    const appel = repondrePromo({ data: { id: 'pr-10', max_da: 5000, pourcentage: '10' } });
+    const { r, machine } = ouvrir();
+    await screen.findByText('Choisissez votre véhicule');
+    await saisirCode('  velmo10 ');
+    expect(await screen.findByText('Code promo appliqué : −10 %')).toBeInTheDocument();
+    expect(appel).toHaveBeenCalledWith('/api/client/code_promo/VELMO10');
+    expect(screen.queryByLabelText('Code promo')).toBeNull();
+    expect(prixDe('Éco')).toEqual({ prix: da(500), barre: expect.stringContaining(da(550)) });
+    expect(prixDe('Confort')).toEqual({ prix: da(590), barre: expect.stringContaining(da(650)) });
+    fireEvent.click(screen.getByText('Confort'));
+    fireEvent.click(screen.getByRole('button', { name: `Commander Confort · ${da(590)}` }));
+    expect(machine.recusDe(FindDriverEventNew)[0]).toMatchObject({
+      typeVoiture: 'Classe',
+      codePromoId: 'pr-10',
+      tarifTotal: '600.0',
+      tarifWithPromo: '590.0',
+    });
+    expect(r.promoActive).toBe(true);
+  });
+
+  it.each([
+    ['an empty code', '   ', null, 'Saisissez votre code promo.'],
+    [
+      'a ceiling equal to the Éco fare',
+      'PETIT',
+      { data: { id: 'p', max_da: 500, pourcentage: 25 } },
+      "Ce code promo ne s'applique pas à cette course.",
+    ],
+    [
+      'an unknown code',
+      'NOPE',
+      { message: 'code promo introuvable' },
+      "Ce code promo n'existe pas ou n'est plus valable.",
+    ],
+  ])('%s: the message under the field, no discount', async (_cas, code, body, message) => {
+    const appel = repondrePromo(body);
+    const { r } = ouvrir();
+    await screen.findByText('Choisissez votre véhicule');
+    await saisirCode(code);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(appel).toHaveBeenCalledTimes(body === null ? 0 : 1);
+    expect(r.promoActive).toBe(false);
+    // The first change after the message clears it.
+    fireEvent.change(screen.getByLabelText('Code promo'), { target: { value: 'A' } });
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('keeps the field to 15 capital letters', async () => {
+    ouvrir();
+    await screen.findByText('Choisissez votre véhicule');
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter un code promo' }));
+    fireEvent.change(screen.getByLabelText('Code promo'), { target: { value: 'abcdefghijklmnopqrs' } });
+    expect(screen.getByLabelText('Code promo')).toHaveValue('ABCDEFGHIJKLMNO');
+  });
+
+  it('a missing destination writes the class, sends nothing, and says so above the button', async () => {
+    const { r, machine, ferme } = ouvrir({ destination: undefined });
+    await screen.findByText('Choisissez votre véhicule');
+    fireEvent.click(screen.getByRole('button', { name: `Commander Éco · ${da(550)}` }));
+    expect(
+      await screen.findByText('Le départ ou la destination manque. Fermez cette fenêtre et modifiez votre trajet.'),
+    ).toBeInTheDocument();
+    expect([machine.recus, r.typeVoiture, ferme()]).toEqual([[], 'Basic', false]);
+  });
+
+  it('closes on a new trip state only while it is the top route', async () => {
+    const { machine, navigator, ferme } = ouvrir();
+    await screen.findByText('Choisissez votre véhicule');
+    machine.emettre(CalculatePriceState.loading);
+    act(() => void showVelmoDialog({ builder: () => <p>au-dessus</p> }));
+    machine.emettre(UpdateCourseCoordinateState.loading);
+    expect(navigator.routeNames).toEqual(['/', 'type-voiture', 'velmo-dialog']);
+    act(() => void navigator.pop());
+    machine.emettre(new UpdateCourseCoordinateState(false, HYDRA, KOUBA));
+    await waitFor(() => expect(ferme()).toBe(true));
+    expect(navigator.routeNames).toEqual(['/']);
+  });
+});
