@@ -114,6 +114,7 @@ async function answers(url) {
 await Promise.all([answers(`${sim}/__control/health`), answers(app)]);
 console.log(`\nVelmo is running against the simulator: open ${app}`);
 console.log(`Simulator (backend, realtime, map services, tiles): ${sim}`);
+console.log(`Drive a trip's simulated driver by hand: ${sim}/__chauffeur`);
 console.log(
   'Each SMS code the simulator sends is printed on this console, as: [sim] [sms] code for +213550000017: 482913\n',
 );

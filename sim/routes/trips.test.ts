@@ -138,6 +138,76 @@ describe('simulated trips', () => {
     expect([anonyme.status, anonyme.json]).toEqual([401, 'Unauthenticated']);
   });
 
+  it('drives the driver to the departure, then along the route to the destination', async () => {
+    await appel('POST', '/api/client/demande-course', DEMANDE);
+    await control('trips/accept', { chauffeur: { telephone: 'null' } });
+    const accepte = publies.at(-1)!.data.chauffeur as Record<string, unknown>;
+    expect(accepte).toMatchObject({ nom: 'Karim Benali', vehicule: 'Renault Symbol', telephone: 'null' });
+    const positions = async (n: number) => {
+      for (let i = 0; i < n; i++) await control('trips/move');
+      return publies.slice(-n).map((p) => [p.data.latitude, p.data.longitude] as [number, number]);
+    };
+    const approche = await positions(8);
+    expect(approche.at(-1)).toEqual([36.7422, 3.0415]);
+    // At the departure the driver waits: one more step publishes nothing.
+    const avant = publies.length;
+    await control('trips/move');
+    expect(publies).toHaveLength(avant);
+    await control('trips/start');
+    const route = await positions(16);
+    expect(route.at(-1)).toEqual([36.72, 3.0]);
+    const distance = (a: [number, number], b: [number, number]) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+    // Each step comes closer to the destination.
+    expect(route.every((p, i) => i === 0 || distance(p, [36.72, 3]) < distance(route[i - 1]!, [36.72, 3]))).toBe(true);
+  });
+
+  it('drives a leg by itself, one step per interval, up to the departure', async () => {
+    await appel('POST', '/api/client/demande-course', DEMANDE);
+    await control('trips/accept');
+    await control('trips/drive', { intervalMs: 50 });
+    await vi.waitFor(() => expect(publies.at(-1)!.data).toMatchObject({ latitude: 36.7422, longitude: 3.0415 }));
+    expect(publies.filter((p) => p.data.message === 'position chauffeur')).toHaveLength(8);
+  });
+
+  it('cancels only the bearer\'s own trip, whatever "client_id " says', async () => {
+    const id = (await appel('POST', '/api/client/demande-course', DEMANDE)).json.demande_id;
+    await control('trips/accept');
+    const autre = sim.users.create({ telephone: '661234567', name: 'Autre' });
+    const corps = { demande_id: id, 'client_id ': SEED_USER.id, motif: 'Chauffeur en retard' };
+    expect((await appel('POST', '/api/client/annuler-course', corps, autre.token)).status).toBe(404);
+    expect((await appel('GET', '/api/client/last-demande')).json.status).toBe('chauffeur en route');
+    expect((await appel('POST', '/api/client/annuler-course', corps)).json).toMatchObject({ status: 'annule' });
+  });
+
+  it.each([
+    [{ rating_client: '3.5', commentaire_client: '' }, 200],
+    [{ rating_client: '4.0', commentaire_client: 'Merci' }, 200],
+    [{ rating_client: '0.0', commentaire_client: '' }, 422],
+    [{ rating_client: '4.2', commentaire_client: '' }, 422],
+    [{ rating_client: 4, commentaire_client: '' }, 422],
+    [{ rating_client: '4.0', commentaire_client: null }, 422],
+  ])('checks the rating body %o → %i', async (champs, status) => {
+    await control('trips/demande', { status: 'termine', courseId: 'c-1' });
+    expect((await appel('POST', '/api/client/noter-chauffeur', { course_id: 'c-1', ...champs })).status).toBe(status);
+  });
+
+  it('serves the page that drives a trip by hand', async () => {
+    const page = await fetch(`${sim.url}/__chauffeur`);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const html = await page.text();
+    for (const c of [
+      'trips/accept',
+      'trips/move',
+      'trips/drive',
+      'trips/arrive',
+      'trips/start',
+      'trips/end',
+      'trips/cancel',
+      'trips/expire',
+    ])
+      expect(html).toContain(`data-c="${c}"`);
+  });
+
   it('looks promo codes up by their escaped code', async () => {
     expect((await appel('GET', '/api/client/code_promo/velmo10')).json).toMatchObject({
       data: { id: 'pr-10', max_da: 5000 },

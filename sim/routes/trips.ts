@@ -8,8 +8,13 @@
  * only compared and logged, never trusted. A search that no driver accepts expires after 45 s.
  *
  * Controls (POST /__control/<name>, JSON in, JSON out; `userId` defaults to the seeded customer):
- * - trips/accept {userId?, chauffeur?: object}: a driver accepts the current search ("chauffeur en route").
- * - trips/move {userId?, lat, lng}: a driver position ("position chauffeur" with "latitude"/"longitude").
+ * - trips/accept {userId?, chauffeur?: object}: a driver with a car accepts the current search ("chauffeur en
+ *   route"), about 1.5 km from the departure; `chauffeur` replaces members of the default driver.
+ * - trips/move {userId?, lat?, lng?, pas?}: a driver position ("position chauffeur" with "latitude"/"longitude"):
+ *   the one given, or `pas` steps (1 by default) along the road: towards the departure until the trip starts,
+ *   then along the route to the destination.
+ * - trips/drive {userId?, intervalMs?}: drives the rest of the current leg by itself, one step per interval
+ *   (1 s by default); trips/stop stops it.
  * - trips/arrive, trips/start {userId?}: "chauffeur arrive", then "en cours".
  * - trips/end {userId?, courseId?}: "termine" with the new "course_id"; the trip joins the history.
  * - trips/cancel {userId?}: the driver cancels ("annule", "annule_par": "chauffeur").
@@ -23,10 +28,14 @@
  * - trips/promo {codes: [{code, id, max_da, pourcentage}]}: the promo codes the look-up knows.
  * - trips/state {userId?}: the user's demands and the request bodies received, for assertions.
  * Failures of any path (time-out, 5xx, 409...) come from /__control/fault.
+ *
+ * GET /__chauffeur is a page with a button per control, to drive a trip by hand while the app runs.
  */
 import { randomBytes } from 'node:crypto';
 import type { Sim, SimReply, SimRequest } from '../core';
+import { bentLine } from '../google';
 import { SEED_USER } from '../users';
+import { PAGE_CHAUFFEUR } from './trips_page';
 
 type Json = Record<string, unknown>;
 
@@ -50,6 +59,13 @@ interface Demande {
   annulePar?: string;
   motif?: string;
   note?: { rating: string; commentaire: string | null };
+  /** Where the driver drives: the points of the current leg and the index reached. */
+  trajet?: { points: Point[]; index: number; versDestination: boolean };
+}
+
+interface Point {
+  lat: number;
+  lng: number;
 }
 
 interface Config {
@@ -67,6 +83,8 @@ interface EtatCourses {
   config: Config;
   corps: { path: string; body: unknown }[];
   minuteries: Set<ReturnType<typeof setTimeout>>;
+  /** The automatic drive under way, per user. */
+  conduites: Map<string, ReturnType<typeof setInterval>>;
 }
 
 const SETTINGS: Json = {
@@ -138,6 +156,7 @@ function seed(): EtatCourses {
     config: { lastDemande: 'plain', ageSecondes: 0, expiration: true, settings: SETTINGS, perPage: 5 },
     corps: [],
     minuteries: new Set(),
+    conduites: new Map(),
   };
 }
 
@@ -182,6 +201,21 @@ function texte(v: unknown): string {
 
 function nombre(v: unknown): number {
   return typeof v === 'number' ? v : Number(v);
+}
+
+/** A point of the request body ({"lat", "lng"} as decimal texts). */
+function pointDe(v: unknown): Point {
+  const p = estObjet(v) ? v : {};
+  return { lat: nombre(p.lat), lng: nombre(p.lng) };
+}
+
+/** The driver's last position, when it has one. */
+function positionDe(chauffeur: Json | undefined): Point | undefined {
+  const p = chauffeur && estObjet(chauffeur.position) ? chauffeur.position : undefined;
+  if (!p) return undefined;
+  const lat = nombre(p.lat);
+  const lng = nombre(p.lng);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
 }
 
 /** The demand as the backend describes it. */
@@ -231,6 +265,7 @@ export function register(sim: Sim): void {
   sim.onReset(() => {
     const e = sim.store.get(KEY) as EtatCourses | undefined;
     e?.minuteries.forEach((t) => clearTimeout(t));
+    e?.conduites.forEach((t) => clearInterval(t));
     sim.store.delete(KEY);
   });
 
@@ -309,13 +344,15 @@ export function register(sim: Sim): void {
     );
     if (!d) return { status: 404, json: { message: 'course introuvable' } };
     if (d.note) return { status: 409, json: { message: 'course deja notee' } };
-    const rating = typeof b.rating_client === 'string' ? Number(b.rating_client) : NaN;
-    if (!(rating >= 1 && rating <= 5))
-      return {
-        status: 422,
-        json: { message: 'note invalide', errors: { rating_client: ['La note doit être entre 1 et 5.'] } },
-      };
-    const commentaire = typeof b.commentaire_client === 'string' ? b.commentaire_client : null;
+    // The app sends stars in halves as decimal text ("3.5", "4.0") and the comment as a text, maybe empty.
+    const erreurs: Record<string, string[]> = {};
+    const texteNote = typeof b.rating_client === 'string' ? b.rating_client : '';
+    const rating = /^\d(\.\d)?$/.test(texteNote) ? Number(texteNote) : NaN;
+    if (!(rating >= 1 && rating <= 5 && Number.isInteger(rating * 2)))
+      erreurs.rating_client = ['La note doit être entre 1 et 5, par demi-étoile.'];
+    if (typeof b.commentaire_client !== 'string') erreurs.commentaire_client = ['Le commentaire est invalide.'];
+    if (Object.keys(erreurs).length > 0) return { status: 422, json: { message: 'note invalide', errors: erreurs } };
+    const commentaire = b.commentaire_client as string;
     d.note = { rating: String(b.rating_client), commentaire };
     d.statusClient = true;
     const ligne = e.historique.get(d.userId)?.find((l) => l.id === d.courseId);
@@ -367,17 +404,90 @@ export function register(sim: Sim): void {
 
   sim.control('trips/accept', (body: unknown) => {
     const d = courante(body, ['recherche']);
+    const depart = pointDe(d.corps.position);
+    // The driver starts north-east of the departure and drives to it.
+    const debut = { lat: Number((depart.lat + 0.009).toFixed(5)), lng: Number((depart.lng + 0.011).toFixed(5)) };
     d.status = 'chauffeur en route';
-    d.chauffeur = estObjet(body) && estObjet(body.chauffeur) ? body.chauffeur : { ...CHAUFFEUR };
+    d.chauffeur = {
+      ...CHAUFFEUR,
+      position: { lat: debut.lat, lng: debut.lng },
+      ...(estObjet(body) && estObjet(body.chauffeur) ? body.chauffeur : {}),
+    };
+    d.trajet = { points: bentLine(debut, depart, 8), index: 0, versDestination: false };
     publier(d.userId, { demande_id: d.id, status: d.status, message: 'chauffeur en route', chauffeur: d.chauffeur });
     return { ok: true, demandeId: d.id };
   });
 
+  /** Publishes a driver position and keeps it on the demand. */
+  const positionner = (d: Demande, lat: unknown, lng: unknown) => {
+    if (d.chauffeur) d.chauffeur.position = { lat, lng };
+    publier(d.userId, { demande_id: d.id, message: 'position chauffeur', latitude: lat, longitude: lng });
+  };
+
+  /** The leg the driver is on: to the departure before the trip, along the route once it started. */
+  const troncon = (d: Demande) => {
+    const versDestination = d.status === 'en cours';
+    if (!d.trajet || d.trajet.versDestination !== versDestination) {
+      const depart = pointDe(d.corps.position);
+      const origine = versDestination ? depart : (positionDe(d.chauffeur) ?? depart);
+      const fin = versDestination ? pointDe(d.corps.destination) : depart;
+      // The route of the trip is the one the map draws (the same bent line as Directions).
+      d.trajet = { points: bentLine(origine, fin, versDestination ? 16 : 8), index: 0, versDestination };
+    }
+    return d.trajet;
+  };
+
+  /** Moves the driver `pas` points along its leg; false once at its end. */
+  const avancer = (d: Demande, pas: number): boolean => {
+    const t = troncon(d);
+    const dernier = t.points.length - 1;
+    if (t.index >= dernier) return false;
+    t.index = Math.min(dernier, t.index + pas);
+    const p = t.points[t.index]!;
+    positionner(d, p.lat, p.lng);
+    return t.index < dernier;
+  };
+
+  const ROULE = ['chauffeur en route', 'chauffeur arrive', 'en cours'] as Statut[];
+
   sim.control('trips/move', (body: unknown) => {
-    const d = courante(body, ['chauffeur en route', 'chauffeur arrive', 'en cours']);
+    const d = courante(body, ROULE);
     const b = estObjet(body) ? body : {};
-    if (d.chauffeur) d.chauffeur.position = { lat: b.lat, lng: b.lng };
-    publier(d.userId, { demande_id: d.id, message: 'position chauffeur', latitude: b.lat, longitude: b.lng });
+    if (b.lat !== undefined || b.lng !== undefined) {
+      positionner(d, b.lat, b.lng);
+      return { ok: true };
+    }
+    const pas = typeof b.pas === 'number' && b.pas >= 1 ? Math.floor(b.pas) : 1;
+    avancer(d, pas);
+    const t = troncon(d);
+    return { ok: true, index: t.index, points: t.points.length, position: t.points[t.index] };
+  });
+
+  const arreterConduite = (userId: string) => {
+    const e = etat(sim);
+    const t = e.conduites.get(userId);
+    if (t) clearInterval(t);
+    e.conduites.delete(userId);
+  };
+
+  sim.control('trips/drive', (body: unknown) => {
+    const d = courante(body, ROULE);
+    const b = estObjet(body) ? body : {};
+    const intervalle = typeof b.intervalMs === 'number' && b.intervalMs >= 50 ? b.intervalMs : 1000;
+    arreterConduite(d.userId);
+    const e = etat(sim);
+    const statut = d.status;
+    const t = setInterval(() => {
+      // A new status (arrived, started, cancelled) or a reset ends this leg's drive.
+      if (etat(sim) !== e || d.status !== statut || !avancer(d, 1)) arreterConduite(d.userId);
+    }, intervalle);
+    t.unref?.();
+    e.conduites.set(d.userId, t);
+    return { ok: true, intervalMs: intervalle };
+  });
+
+  sim.control('trips/stop', (body: unknown) => {
+    arreterConduite(userIdDe(sim, body));
     return { ok: true };
   });
 
@@ -471,6 +581,18 @@ export function register(sim: Sim): void {
     if (status === 'recherche') planifierExpiration(e, d);
     return { ok: true, demandeId: d.id, courseId: d.courseId };
   });
+
+  sim.control('trips/users', () => sim.users.all().map((u) => ({ id: u.id, name: u.name, telephone: u.telephone })));
+
+  // The page that drives a trip by hand (the controls above, one button each).
+  sim.route(
+    'GET',
+    '/__chauffeur',
+    () => ({ text: PAGE_CHAUFFEUR, headers: { 'Content-Type': 'text/html; charset=utf-8' } }),
+    {
+      auth: false,
+    },
+  );
 
   sim.control('trips/config', (body: unknown) => {
     const c = etat(sim).config;
