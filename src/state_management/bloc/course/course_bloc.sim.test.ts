@@ -105,9 +105,10 @@ test('a whole trip: fare, request, driver steps on the trip channel, end and rat
 
   await control('trips/accept');
   expect(bloc.state).toEqual(new DriverEnRouteState(r));
+  // The simulated driver starts a little north-east of the departure (Hydra, 36.7422).
   expect([r.chauffeur?.nom, r.chauffeur?.position?.latitude, r.searchDeadline]).toEqual([
     'Karim Benali',
-    36.759,
+    36.7512,
     undefined,
   ]);
   await control('trips/move', { lat: 36.75, lng: '3.04' });
