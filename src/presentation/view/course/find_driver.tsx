@@ -136,7 +136,7 @@ export function FindDriver() {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <_Radar />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box component="h2" role="status" aria-live="polite" sx={{ ...T.titleLarge, m: 0 }}>
+            <Box component="h2" aria-live="polite" sx={{ ...T.titleLarge, m: 0 }}>
               Recherche d'un chauffeur…
             </Box>
             <Box component="p" sx={{ ...T.bodyMedium, color: C.textSecondary, m: 0, mt: 0.5 }}>
