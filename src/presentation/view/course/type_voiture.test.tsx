@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Network } from '../../../helpers/network/network';
+import { PreferencesCommande } from '../../../livraison/commande_preferences';
+import { LivraisonEntry } from '../../../livraison/livraison_entry';
 import { ReservationGlobal } from '../../../helpers/sengltone';
 import { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
 import { FindDriverEventNew } from '../../../state_management/bloc/course/course_event';
@@ -10,6 +12,7 @@ import {
 } from '../../../state_management/bloc/course/course_state';
 import { HYDRA, KOUBA } from '../../../state_management/bloc/course/course_test_support';
 import { showVelmoDialog } from '../../../theme/components/velmo_dialog';
+import { VelmoServicesCatalogue } from '../../../theme/velmo_services';
 import { MachineEssai, renderCourse } from './test_support';
 import { showVehicleChoiceSheet } from './type_voiture';
 
@@ -44,15 +47,24 @@ const prixDe = (libelle: string) => {
   };
 };
 
+const SERVICE_COLIS = { code: 'COLIS_MOTO', nom: 'Colis moto', famille: 'colis', description: 'Jusqu’à 10 kg' };
+
+/** The backend: the promo look-up answers `body`, the catalogue one parcel service. */
 function repondrePromo(body: unknown) {
-  return vi.spyOn(Network.prototype, 'getData').mockResolvedValue(JSON.stringify(body));
+  return vi
+    .spyOn(Network.prototype, 'getData')
+    .mockImplementation(async (path) => JSON.stringify(path === '/api/services' ? { data: [SERVICE_COLIS] } : body));
 }
+const appelsPromo = (espion: ReturnType<typeof repondrePromo>) =>
+  espion.mock.calls.filter(([path]) => path.startsWith('/api/client/code_promo'));
 
 async function saisirCode(code: string) {
   fireEvent.click(screen.getByRole('button', { name: 'Ajouter un code promo' }));
   fireEvent.change(screen.getByLabelText('Code promo'), { target: { value: code } });
   fireEvent.click(screen.getByRole('button', { name: 'Appliquer' }));
 }
+
+beforeEach(() => VelmoServicesCatalogue.oublier());
 
 describe('vehicle sheet', () => {
   it('shows both classes with fee, the route, and orders Éco by default', async () => {
@@ -113,11 +125,21 @@ describe('vehicle sheet', () => {
     await screen.findByText('Choisissez votre véhicule');
     await saisirCode(code);
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(appel).toHaveBeenCalledTimes(body === null ? 0 : 1);
+    expect(appelsPromo(appel)).toHaveLength(body === null ? 0 : 1);
     expect(r.promoActive).toBe(false);
     // The first change after the message clears it.
     fireEvent.change(screen.getByLabelText('Code promo'), { target: { value: 'A' } });
     expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('a delivery service of the catalogue opens its ordering with no wished time; the sheet stays', async () => {
+    repondrePromo({});
+    const entree = vi.spyOn(LivraisonEntry, 'ouvrir').mockResolvedValue();
+    const { navigator } = ouvrir();
+    fireEvent.click(await screen.findByText('Colis moto'));
+    expect(entree).toHaveBeenCalledOnce();
+    expect(entree.mock.calls[0]![1]).toMatchObject(SERVICE_COLIS);
+    expect([PreferencesCommande.heureEnAttente, navigator.topRouteName]).toEqual([false, 'type-voiture']);
   });
 
   it('keeps the field to 15 capital letters', async () => {

@@ -21,7 +21,10 @@ import { useBloc, useBlocListener } from '../../../state_management/bloc/bloc';
 import { CourseBlocProvider } from '../../../state_management/bloc/course/course_bloc';
 import { CourseEventInitalization } from '../../../state_management/bloc/course/course_event';
 import { CalculatePriceState } from '../../../state_management/bloc/course/course_state';
+import { LivraisonEntry } from '../../../livraison/livraison_entry';
+import { PreferencesCommande } from '../../../livraison/commande_preferences';
 import { RouteSummary } from '../../../theme/components/map_overlays';
+import { ServiceSelector, VtcOption } from '../../../theme/components/service_selector';
 import type { PopupHandle } from '../../../theme/components/popup_route';
 import { VelmoButton } from '../../../theme/components/velmo_button';
 import { VelmoInfoBlock } from '../../../theme/components/velmo_card';
@@ -42,7 +45,6 @@ import {
   promoApplicable,
   validateDemande,
 } from './commande_course';
-import { ouvrirLivraisonDepuisCourse } from './livraison_depuis_course';
 import { libelleClasse, prixAffiche } from './montants';
 import { QuandSelecteur } from './quand_selecteur';
 import {
@@ -50,7 +52,6 @@ import {
   ouvrirReservationCourseEnregistree,
   showReservationCourseSheet,
 } from './reservation_plus_tard';
-import { SelecteurClasses, type VtcOption } from './selecteur_classes';
 
 /** Opens the vehicle sheet; completes when it has closed. */
 export async function showVehicleChoiceSheet(context?: VelmoNavigator): Promise<void> {
@@ -68,22 +69,22 @@ const majuscules: InputFormatter = (next) => next.toUpperCase();
 function options(r: ResrvationCourseModel): VtcOption[] {
   const barre = (x: number) => (r.promoActive ? x + r.tarifPlateforme : undefined);
   return [
-    {
+    new VtcOption({
       code: 'Basic',
       libelle: 'Éco',
       description: 'Économique, jusqu’à 4 passagers',
       icon: DirectionsCarRounded,
       price: prixAffiche(r, r.tarifTotal),
       originalPrice: barre(r.tarifTotal),
-    },
-    {
+    }),
+    new VtcOption({
       code: 'Classe',
       libelle: 'Confort',
       description: 'Plus d’espace et de confort',
       icon: AirlineSeatReclineExtraRounded,
       price: prixAffiche(r, r.tarifConfort),
       originalPrice: barre(r.tarifConfort),
-    },
+    }),
   ];
 }
 
@@ -195,8 +196,10 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
     bloc.add(CourseEventInitalization.instance);
   };
 
+  // A delivery or assistance service: the wished time (none for now) goes with it; the sheet stays open.
   const _ouvrirLivraison = (service: VelmoService) => {
-    ouvrirLivraisonDepuisCourse(navigator, service, _heureSouhaitee);
+    PreferencesCommande.heureSouhaitee = _heureSouhaitee;
+    void LivraisonEntry.ouvrir(route, service.raw);
   };
 
   const duree = r.durationValue !== undefined ? formatDuree(r.durationValue) : traduireTexteGoogle(r.duree);
@@ -219,7 +222,7 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
           }}
           onPlusTard={() => void _choisirPlusTard()}
         />
-        <SelecteurClasses
+        <ServiceSelector
           options={options(r)}
           selectedCode={_typeChoisi}
           onVtc={setTypeChoisi}
