@@ -81,8 +81,14 @@ test('the place search finds a destination, the route is drawn and the fare is c
   await expect(suggestion).toBeVisible();
 
   await suggestion.click();
-  await expect(page.getByRole('heading', { name: 'Votre trajet' })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('prix-trajet')).toHaveText(/^dès \d[\d\u00a0]*\u00a0DA$/);
+  // The vehicle sheet opens by itself over the panel; closed, it leaves the route and its starting price.
+  await expect(page.getByText('Choisissez votre véhicule')).toBeVisible({ timeout: 10_000 });
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Choisissez votre véhicule')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Votre trajet' })).toBeVisible();
+  const panneau = page.getByTestId('map-panel');
+  await expect(panneau.getByText('dès')).toBeVisible();
+  await expect(panneau.getByTestId('price-amount')).toHaveText(/^\d[\d\u00a0]*\u00a0DA$/);
   // The route and its two pins are on the map.
   await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(2); // the device dot and the route
   await expect(page.locator('.carte-osm-pin')).toHaveCount(2);

@@ -146,10 +146,8 @@ describe('cancellation', () => {
     expect(confirmer).toBeDisabled();
     fireEvent.click(within(dialog).getByText('Chauffeur en retard'));
     fireEvent.click(within(dialog).getByText('Changement de destination'));
-    expect(
-      within(dialog).getByRole('button', { name: 'Changement de destination', pressed: true }),
-    ).toBeInTheDocument();
-    expect(within(dialog).getByRole('button', { name: 'Chauffeur en retard' })).not.toHaveAttribute('aria-pressed');
+    expect(within(dialog).getByRole('radio', { name: 'Changement de destination', checked: true })).toBeInTheDocument();
+    expect(within(dialog).getByRole('radio', { name: 'Chauffeur en retard', checked: false })).toBeInTheDocument();
     fireEvent.click(confirmer);
     expect(machine.recus).toEqual([
       new CancelCourseEvent(reservation, 'DriverEnRouteState', 'Changement de destination'),

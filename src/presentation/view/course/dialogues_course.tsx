@@ -145,7 +145,11 @@ function MotifsAnnulation({ onConfirmer, onContinuer }: MotifsAnnulationProps) {
   const [_envoi, setEnvoi] = useState(false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box role="group" aria-label="Raison de l'annulation" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box
+        role="radiogroup"
+        aria-label="Raison de l'annulation"
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
         {MOTIFS_ANNULATION.map((motif) => {
           const choisi = motif === _motifChoisi;
           const Mark = choisi ? RadioButtonCheckedRounded : RadioButtonUncheckedRounded;
@@ -153,6 +157,7 @@ function MotifsAnnulation({ onConfirmer, onContinuer }: MotifsAnnulationProps) {
             <VelmoCard
               key={motif}
               selected={choisi}
+              radio
               padding={{ left: 16, right: 16, top: 12, bottom: 12 }}
               borderRadius={16}
               onTap={_envoi ? null : () => setMotifChoisi(motif)}

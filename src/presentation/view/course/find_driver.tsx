@@ -8,7 +8,6 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import { ReservationGlobal } from '../../../helpers/sengltone';
 import type { AbstractAppState } from '../../../state_management/bloc/abstract';
 import { useBloc, useBlocListener } from '../../../state_management/bloc/bloc';
@@ -23,6 +22,7 @@ import { RouteTimeline } from '../../../theme/components/route_timeline';
 import { VelmoButton } from '../../../theme/components/velmo_button';
 import { MapPanel } from '../../../theme/components/velmo_sheet';
 import { C, T } from '../../../theme/components/tokens';
+import { Radar } from '../map/radar';
 
 /** The search window when the record has no deadline of its own. */
 export const FENETRE_RECHERCHE_MS = 45_000;
@@ -30,46 +30,6 @@ export const FENETRE_RECHERCHE_MS = 45_000;
 /** A driver accepted: the search is over whatever the deadline says. */
 function courseAcceptee(state: AbstractAppState): boolean {
   return state instanceof DriverEnRouteState || state instanceof StartCourseState || state instanceof EndCourseState;
-}
-
-const RADAR_KEYFRAMES = `
-@keyframes velmo-radar { from { transform: scale(${24 / 56}); opacity: 0.45 } to { transform: scale(1); opacity: 0 } }
-@media (prefers-reduced-motion: reduce) { .velmo-radar-ring { animation: none !important; opacity: 0 } }
-`;
-
-/** A yellow disc with a taxi over a ring that grows and fades, every 1.6 s. */
-function _Radar() {
-  return (
-    <Box aria-hidden sx={{ position: 'relative', width: 56, height: 56, flexShrink: 0 }}>
-      <style>{RADAR_KEYFRAMES}</style>
-      <Box
-        className="velmo-radar-ring"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          bgcolor: C.brandYellow,
-          animation: 'velmo-radar 1600ms ease-out infinite',
-        }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 10,
-          left: 10,
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          bgcolor: C.brandYellow,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <LocalTaxiRounded sx={{ fontSize: 20, color: C.ink }} />
-      </Box>
-    </Box>
-  );
 }
 
 export function FindDriver() {
@@ -134,7 +94,7 @@ export function FindDriver() {
     <MapPanel heightFactor={0.85}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <_Radar />
+          <Radar />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box component="h2" aria-live="polite" sx={{ ...T.titleLarge, m: 0 }}>
               Recherche d'un chauffeur…

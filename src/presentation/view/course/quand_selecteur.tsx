@@ -18,7 +18,7 @@ interface OptionProps {
 function _Option({ icon: Icon, libelle, choisie, onTap }: OptionProps) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <VelmoCard selected={choisie} onTap={onTap} padding={{ left: 12, right: 12, top: 12, bottom: 12 }}>
+      <VelmoCard selected={choisie} radio onTap={onTap} padding={{ left: 12, right: 12, top: 12, bottom: 12 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
           <Icon aria-hidden sx={{ fontSize: 20, color: choisie ? C.ink : C.textSecondary }} />
           <Box component="span" sx={{ ...T.labelLarge, ...clampLines(1) }}>
@@ -67,7 +67,7 @@ export function QuandSelecteur({ heure, onMaintenant, onPlusTard }: QuandSelecte
       <Box component="h3" sx={{ ...T.titleSmall, m: 0 }}>
         Quand ?
       </Box>
-      <Box role="group" aria-label="Quand ?" sx={{ display: 'flex', gap: 1 }}>
+      <Box role="radiogroup" aria-label="Quand ?" sx={{ display: 'flex', gap: 1 }}>
         <_Option icon={BoltRounded} libelle="Maintenant" choisie={heure === undefined} onTap={onMaintenant} />
         <_Option icon={CalendarMonthRounded} libelle="Plus tard" choisie={heure !== undefined} onTap={onPlusTard} />
       </Box>

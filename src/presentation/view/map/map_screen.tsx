@@ -15,6 +15,7 @@ import { MapScreenState } from './map_screen_state';
 import { CAMERA_INITIALE } from './objets_carte';
 import { DIALOGUES_CARTE } from './dialogues_course';
 import { PanneauCourse } from './panneaux_course';
+import { prechargerPanneauxCourse } from '../course/chargement_course';
 
 export { MapScreenState, carteGlobale } from './map_screen_state';
 
@@ -29,6 +30,8 @@ export default function MapScreen() {
   const state = useBlocState(CourseBlocProvider);
 
   useEffect(() => {
+    // The trip panels, the vehicle sheet and the trip dialogs load while the map shows.
+    prechargerPanneauxCourse();
     etat.initState();
     etat.apresPremiereImage();
     return () => etat.dispose();

@@ -235,15 +235,16 @@ export class MapScreenState {
   async printItineraryOnMap(depart: AdresseModel, arrivee: AdresseModel): Promise<void> {
     const origin = new LatLng(depart.lat, depart.lng);
     const destination = new LatLng(arrivee.lat, arrivee.lng);
+    const r = this.reservation;
     const itineraire = await MethodeAssits.obtainPlaceDirectionDetails(origin, destination);
-    if (!itineraire) return;
+    // A route asked for another record (the trip went back to idle meanwhile) is dropped.
+    if (!itineraire || this.reservation !== r) return;
     this.polylineCoordinates = decode(itineraire.encodePoints, 5).map(([lat, lng]) => new LatLng(lat, lng));
     const pickup = marqueurDepart(depart);
     const dropOff = marqueurDestination(arrivee);
     const cercles = cerclesDepart(depart);
     this.polylines.clear();
 
-    const r = this.reservation;
     r.distanceText = itineraire.distanceText;
     r.distanceValue = itineraire.distantValue;
     r.duree = itineraire.durationText;

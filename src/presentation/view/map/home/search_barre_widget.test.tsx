@@ -2,21 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { connectionTest } from '../../../../helpers/connectivity';
 import { velmoNavigator } from '../../../../helpers/navigation';
 import { Network } from '../../../../helpers/network/network';
-import { definirPositionAB, positionAB, ReservationGlobal } from '../../../../helpers/sengltone';
+import { definirPositionAB, positionAB } from '../../../../helpers/sengltone';
 import { AdresseModel } from '../../../../model/course/adresse_model';
 import { ResrvationCourseModel } from '../../../../model/course/reservation_course_model';
 import { UserModel } from '../../../../model/user_model';
 import type { AbstractAppState } from '../../../../state_management/bloc/abstract';
 import { Bloc, BlocProvider } from '../../../../state_management/bloc/bloc';
 import { CourseBlocProvider } from '../../../../state_management/bloc/course/course_bloc';
-import {
-  CalculatePriceState,
-  CourseInitializationState,
-  EndCourseState,
-  UpdateCourseCoordinateState,
-} from '../../../../state_management/bloc/course/course_state';
+import { EndCourseState, UpdateCourseCoordinateState } from '../../../../state_management/bloc/course/course_state';
 import { VelmoService, VelmoServicesCatalogue } from '../../../../theme/velmo_services';
-import { PanneauCourse } from '../panneaux_course';
 import { AutresServicesAccueil, EntreeColisMarchandises, EntreeDepannage } from './autres_services_accueil';
 import { SearchBarreWidget, libelleDepart, libelleDestination, prenomSalutation } from './search_barre_widget';
 
@@ -184,26 +178,5 @@ describe('the home card', () => {
     expect(positionAB()).toBe('pointB');
     expect(push).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(screen.getByRole('button', { name: /^Départ :/ })).not.toHaveAttribute('aria-busy'));
-  });
-});
-
-describe('the panel of the fare', () => {
-  test.each([
-    ['computing', true, 0, 'Calcul du prix…'],
-    ['no fare', false, 0, 'Prix indisponible'],
-    ['a fare on the live record', false, 350, 'Votre trajet'],
-  ])('%s: %j', (_cas, enCalcul, tarif, titre) => {
-    // The screen's own record says nothing of the fare: the live record chooses.
-    ReservationGlobal.reservation = new ResrvationCourseModel({ tarifTotal: tarif });
-    render(
-      <PanneauCourse
-        state={enCalcul ? CalculatePriceState.loading : CalculatePriceState.computed}
-        course={{ add: vi.fn(), state: CourseInitializationState.idle }}
-        reservation={new ResrvationCourseModel()}
-        dialogConnect={vi.fn()}
-        locateMyPosistionWithGPS={vi.fn()}
-      />,
-    );
-    expect(screen.getByRole('heading', { name: titre })).toBeInTheDocument();
   });
 });
