@@ -1,0 +1,213 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type SimControls } from './fixtures';
+
+const TELEPHONE = '550000017';
+/** Algiers, by the Grande Poste. */
+const ALGER = { latitude: 36.7727, longitude: 3.0587 };
+
+test.use({ geolocation: ALGER, permissions: ['geolocation'] });
+
+interface Corps {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+async function seConnecter(page: Page, sim: SimControls) {
+  await page.goto('/');
+  await page.getByLabel('Numéro de téléphone').fill(TELEPHONE);
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  const cellules = page.getByLabel('Code à 6 chiffres');
+  await expect(cellules).toBeVisible();
+  const { code } = await sim.control<{ code: string }>('last-sms', { telephone: TELEPHONE });
+  await cellules.fill(code);
+  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
+}
+
+/** From the home card to the vehicle sheet, Hydra (or another place) as the destination; the sheet opens by itself. */
+async function choisirHydra(page: Page, saisie = 'Hyd', suggestion = 'Hydra, Alger, Algérie') {
+  await page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' }).click();
+  await page.getByRole('textbox', { name: 'Où allez-vous ?' }).pressSequentially(saisie);
+  await page.getByRole('button', { name: suggestion }).click();
+  const feuille = page.getByRole('dialog').filter({ hasText: 'Choisissez votre véhicule' });
+  await expect(feuille).toBeVisible({ timeout: 10_000 });
+  return feuille;
+}
+
+const corps = async (sim: SimControls, path: string) =>
+  (await sim.control<{ corps: Corps[] }>('trips/state')).corps.filter((c) => c.path === path).map((c) => c.body);
+
+/** An amount as the app writes it ("1 017 DA" with no-break spaces) read back as a number. */
+const montant = (texte: string | null) => Number((texte ?? '').replace(/[^\d]/g, ''));
+
+async function commanderEco(page: Page) {
+  await page.getByRole('button', { name: /^Commander Éco · / }).click();
+  await expect(page.getByRole('heading', { name: "Recherche d'un chauffeur…" })).toBeVisible();
+}
+
+test('the main road: fare of both classes, promo code, order, driver on the map, trip, rating', async ({
+  page,
+  sim,
+}, info) => {
+  const shot = (nom: string) => page.screenshot({ path: info.outputPath(`${nom}.png`) });
+  await seConnecter(page, sim);
+  const feuille = await choisirHydra(page, 'Aéro', "Aéroport d'Alger Houari Boumediene, Dar El Beïda, Algérie");
+  const prix = (classe: string) =>
+    feuille.getByRole('radio', { name: new RegExp(`^${classe}`) }).getByTestId('price-amount');
+  const ecoTexte = (await prix('Éco').textContent()) ?? '';
+  const eco = montant(ecoTexte);
+  const confort = montant(await prix('Confort').textContent());
+  // The fee (50) is in both; Confort is the Éco fare raised by 20 %.
+  expect(Math.abs(confort - 50 - (eco - 50) * 1.2)).toBeLessThanOrEqual(1);
+  await expect(feuille.getByRole('button', { name: `Commander Éco · ${ecoTexte}` })).toBeVisible();
+  await page.waitForTimeout(300); // the sheet slides up
+  await shot('01-classes');
+
+  await feuille.getByRole('button', { name: 'Ajouter un code promo' }).click();
+  await feuille.getByLabel('Code promo').fill('velmo10');
+  await feuille.getByRole('button', { name: 'Appliquer' }).click();
+  await expect(feuille.getByText('Code promo appliqué : −10 %')).toBeVisible();
+  const ecoRemise = montant(await prix('Éco').textContent());
+  expect(Math.abs(ecoRemise - ((eco - 50) * 0.9 + 50))).toBeLessThanOrEqual(1);
+  await expect(feuille.getByRole('radio', { name: /^Éco/ }).getByTestId('price-original')).toContainText(ecoTexte);
+  await shot('02-promo');
+
+  await commanderEco(page);
+  const [demande] = await corps(sim, '/api/client/demande-course');
+  expect(demande).toMatchObject({
+    code_promo_id: 'pr-10',
+    type_voiture: 'Basic',
+    destination_name: "Aéroport d'Alger Houari Boumediene",
+  });
+  const tarif = Number(demande!.tarif_total);
+  expect(demande!.tarif_with_promo).toBe(String(tarif - tarif * 0.1 + 50).replace(/^(\d+)$/, '$1.0'));
+  expect(demande!.tarif_plateforme).toBe('50.0');
+  await page.waitForTimeout(300);
+  await shot('03-recherche');
+
+  await sim.control('trips/accept');
+  const panneau = page.getByTestId('map-panel');
+  await expect(panneau.getByText('Karim Benali')).toBeVisible();
+  await expect(panneau.getByTestId('plaque')).toHaveText('12345-116-16');
+  await expect(panneau.getByText('Renault Symbol · Blanche')).toBeVisible();
+  await expect(panneau.getByTestId('price-original')).toBeVisible();
+  const pins = page.locator('.carte-osm-pin');
+  await expect.poll(() => pins.count()).toBeGreaterThanOrEqual(1);
+  const positions = () => pins.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform).join('|'));
+  const avant = await positions();
+  for (let i = 0; i < 4; i++) await sim.control('trips/move');
+  await expect.poll(positions).not.toBe(avant);
+  await page.waitForTimeout(300);
+  await shot('04-chauffeur-en-route');
+
+  await panneau.getByRole('button', { name: 'Détails du chauffeur' }).click();
+  const details = page.getByRole('dialog', { name: 'Votre chauffeur' });
+  await expect(details.getByText('+213 551 23 45 67')).toBeVisible();
+  await expect(details.getByText('4,8 / 5')).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot('05-details-chauffeur');
+  await details.getByRole('button', { name: 'Fermer' }).click();
+  await expect(details).toHaveCount(0);
+
+  await sim.control('trips/move', { pas: 8 });
+  await sim.control('trips/arrive');
+  await sim.control('trips/start');
+  await sim.control('trips/drive', { intervalMs: 100 });
+  await expect(page.getByText('Course en cours').first()).toBeVisible();
+  await shot('06-en-cours');
+  const { courseId } = await sim.control<{ courseId: string }>('trips/end');
+
+  const notation = page.getByRole('dialog', { name: 'Vous êtes arrivé !' });
+  await expect(notation).toBeVisible();
+  await expect(notation.getByText('Comment s’est passée votre course avec Karim Benali ?')).toBeVisible();
+  await expect(notation.getByTestId('price-original')).toBeVisible();
+  // Four stars and a half, from the keyboard: one half step down from the 5 stars the dialog starts at.
+  await notation.getByRole('radio', { name: '5 Etoiles', exact: true }).focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(notation.getByRole('radio', { name: '4.5 Etoiles' })).toBeChecked();
+  await notation.getByLabel('Commentaire (facultatif)').fill('Très bien, merci');
+  await page.waitForTimeout(300);
+  await shot('07-notation');
+  await notation.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(notation).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' })).toBeVisible();
+  // The simulator checked the body: its answer was 200.
+  expect(await corps(sim, '/api/client/noter-chauffeur')).toEqual([
+    { course_id: courseId, rating_client: '4.5', commentaire_client: 'Très bien, merci' },
+  ]);
+  const notes = (await sim.requests()).filter((r) => r.path === '/api/client/noter-chauffeur');
+  expect(notes.map((r) => r.status)).toEqual([200]);
+});
+
+test('the search expires after 45 s without a driver', async ({ page, sim }, info) => {
+  await page.clock.install();
+  await seConnecter(page, sim);
+  await sim.control('trips/config', { expiration: false });
+  await choisirHydra(page);
+  await commanderEco(page);
+  await page.clock.fastForward(46_000);
+  await expect(
+    page.getByText("Aucun chauffeur n'est disponible pour le moment. Réessayez dans quelques minutes."),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('expiree.png') });
+  const [annulation] = await corps(sim, '/api/client/annuler-demande');
+  const { demandes } = await sim.control<{ demandes: { id: string; status: string }[] }>('trips/state');
+  expect(annulation).toEqual({ demande_id: demandes[0]!.id });
+  expect(demandes[0]!.status).toBe('annule');
+});
+
+test('the customer cancels the search', async ({ page, sim }) => {
+  await seConnecter(page, sim);
+  await choisirHydra(page);
+  await commanderEco(page);
+  const bouton = page.getByRole('button', { name: 'Annuler la recherche' });
+  await bouton.click();
+  await expect(page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' })).toBeVisible();
+  const { demandes } = await sim.control<{ demandes: { status: string }[] }>('trips/state');
+  expect(demandes.map((d) => d.status)).toEqual(['annule']);
+});
+
+test('the customer cancels the trip with a reason', async ({ page, sim }, info) => {
+  await seConnecter(page, sim);
+  await choisirHydra(page);
+  await commanderEco(page);
+  await sim.control('trips/accept');
+  await page.getByRole('button', { name: 'Annuler la course' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Annuler la course ?' });
+  const confirmer = dialog.getByRole('button', { name: 'Annuler la course' });
+  await expect(confirmer).toBeDisabled();
+  await dialog.getByRole('radio', { name: 'Le véhicule ne correspond pas' }).click();
+  await expect(confirmer).toBeEnabled();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('motifs.png') });
+  await confirmer.click();
+  await expect(page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' })).toBeVisible({
+    timeout: 15_000,
+  });
+  const [annulation] = await corps(sim, '/api/client/annuler-course');
+  const { demandes } = await sim.control<{ demandes: { id: string; status: string }[] }>('trips/state');
+  expect(annulation).toEqual({
+    demande_id: demandes[0]!.id,
+    'client_id ': '17',
+    motif: 'Le véhicule ne correspond pas',
+  });
+  expect(demandes[0]!.status).toBe('annule');
+});
+
+test('the driver cancels the trip', async ({ page, sim }, info) => {
+  await seConnecter(page, sim);
+  await choisirHydra(page);
+  await commanderEco(page);
+  await sim.control('trips/accept');
+  await expect(page.getByText('Karim Benali')).toBeVisible();
+  await sim.control('trips/cancel');
+  const avis = page.getByRole('dialog', { name: 'Course annulée par le chauffeur' });
+  await expect(avis).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('annulee-chauffeur.png') });
+  await page.mouse.click(20, 20);
+  await expect(avis).toBeVisible();
+  await avis.getByRole('button', { name: 'Compris' }).click();
+  await expect(avis).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' })).toBeVisible();
+});
