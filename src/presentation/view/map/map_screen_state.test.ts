@@ -163,6 +163,20 @@ describe('the route', () => {
     expect(etat.polylines.size).toBe(1);
     expect(course.added).toEqual([]);
   });
+
+  test("a trip's route that comes after the trip went back to idle draws nothing and asks no fare", async () => {
+    const r = new ResrvationCourseModel({ status: 'chauffeur en route', position: DEPART, destination: HYDRA });
+    const { etat, course } = ecranAvecCarte();
+    let repondre!: (v: ReturnType<typeof route>) => void;
+    itineraire.mockReturnValue(new Promise((ok) => (repondre = ok)));
+    const enRoute = etat.surEtat(new DriverEnRouteState(r));
+    // The customer's cancellation is confirmed while the route is being read: a fresh record is in place.
+    await etat.surEtat(CourseInitializationState.idle);
+    course.added.length = 0;
+    repondre(route(DEPART, HYDRA));
+    await enRoute;
+    expect([etat.polylines.size, etat.markers.size, course.added]).toEqual([0, 0, []]);
+  });
 });
 
 describe('the driver', () => {
