@@ -1,29 +1,42 @@
 /**
- * The trip panels, the vehicle sheet and the trip dialogs load on demand: the map screen preloads them
- * while it shows, draws `PanneauCourseDiffere` over the map and opens the dialogs through these calls.
+ * The trip panels, the vehicle sheet and the trip dialogs load on demand, with the complete theme: the
+ * map screen preloads them while it shows, draws `PanneauCourseDiffere` over the map and opens the
+ * dialogs through these calls. A load that failed (the web build offline) is tried again at the next ask.
  */
-import { createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
+import { deferred, useDeferred } from '../../../helpers/deferred';
 import type { VelmoNavigator } from '../../../helpers/navigation';
 import type { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
+import { ErrorState } from '../../../theme/components/velmo_states';
+import { MapPanel } from '../../../theme/components/velmo_sheet';
+import { withCompleteTheme } from '../../../theme/velmo_theme_loader';
 import type { PanneauCourseProps } from './panneau_course';
 
-let module: Promise<typeof import('./panneau_course')> | undefined;
-
-function charger() {
-  module ??= import('./panneau_course');
-  return module;
-}
+const code = deferred(withCompleteTheme(() => import('./panneau_course')));
 
 /** Starts loading the panels (the map calls it as soon as it shows). */
 export function prechargerPanneauxCourse(): void {
-  void charger();
+  code.preload();
 }
 
-const Panneau = lazy(async () => ({ default: (await charger()).PanneauCourse }));
-
-/** The panel of a trip state, once loaded (nothing while it loads). */
+/** The panel of a trip state once its code is there; nothing while it loads, a retry when it could not. */
 export function PanneauCourseDiffere(props: PanneauCourseProps) {
-  return createElement(Suspense, { fallback: null }, createElement(Panneau, props));
+  const { value, error } = useDeferred(code);
+  if (value) return createElement(value.PanneauCourse, props);
+  if (error === undefined) {
+    if (!code.loading) code.preload();
+    return null;
+  }
+  return createElement(
+    MapPanel,
+    null,
+    createElement(ErrorState, {
+      offline: true,
+      title: 'Pas de connexion Internet',
+      message: 'Votre connexion Internet a été interrompue. Vérifiez les données mobiles ou le Wi-Fi, puis réessayez.',
+      onRetry: () => code.preload(),
+    }),
+  );
 }
 
 /** Opens the end-of-trip rating of a record. */
@@ -31,10 +44,18 @@ export async function ouvrirNotationCourse(
   context: VelmoNavigator | undefined,
   reservation: ResrvationCourseModel,
 ): Promise<void> {
-  await (await charger()).deisplayEndCourseRating(context, reservation);
+  try {
+    await (await code.load()).deisplayEndCourseRating(context, reservation);
+  } catch (error) {
+    console.warn('notation non ouverte : ', error instanceof Error ? error.name : error);
+  }
 }
 
 /** Shows the notice that the driver cancelled the trip. */
 export async function ouvrirAvisAnnulationChauffeur(context?: VelmoNavigator): Promise<void> {
-  await (await charger()).showCourseCanceledByClientWidget(context);
+  try {
+    await (await code.load()).showCourseCanceledByClientWidget(context);
+  } catch (error) {
+    console.warn("avis d'annulation non ouvert : ", error instanceof Error ? error.name : error);
+  }
 }
