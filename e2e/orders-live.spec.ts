@@ -13,19 +13,31 @@ async function creer(sim: SimControls, cles: Record<string, unknown> = {}): Prom
   return data;
 }
 
+/**
+ * Waits until the session has settled enough for the tests to move the clock on: the shell can be drawn
+ * before the socket has opened, and the map tab checks that the backend can be reached when it opens. A
+ * jump over the socket's opening would count as a stuck opening, and a jump over the check as a lost
+ * connection (whose dialog keeps tracking from opening by itself).
+ */
+async function sessionPrete(page: Page, sim: SimControls, joignable: Promise<unknown>, autorisations: number) {
+  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
+  await joignable;
+  await expect
+    .poll(async () => (await sim.requests()).filter((r) => r.path === '/api/client/pusher/auth').length)
+    .toBeGreaterThanOrEqual(autorisations);
+}
+
+const sondage = (page: Page) => page.waitForResponse((r) => r.request().method() === 'HEAD');
+
 async function seConnecter(page: Page, sim: SimControls, telephone = TELEPHONE) {
+  const joignable = sondage(page);
   await page.getByLabel('Numéro de téléphone').fill(telephone);
   await page.getByRole('button', { name: 'Recevoir le code' }).click();
   const cellules = page.getByLabel('Code à 6 chiffres');
   await expect(cellules).toBeVisible();
   const { code } = await sim.control<{ code: string }>('last-sms', { telephone });
   await cellules.fill(code);
-  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
-  // The shell can be drawn before the socket has opened: the tests move the clock on only once both
-  // channels are being authorised (a jump over the socket's opening would count as a stuck opening).
-  await expect
-    .poll(async () => (await sim.requests()).filter((r) => r.path === '/api/client/pusher/auth').length)
-    .toBeGreaterThanOrEqual(2);
+  await sessionPrete(page, sim, joignable, 2);
 }
 
 const suivi = (page: Page) => page.locator('[data-route="/livraison/suivi"]');
@@ -72,8 +84,9 @@ test('after a restart, an order delivered meanwhile is read again from the remem
     .toBe(true);
   // Delivered while the app is closed: no event reaches it.
   await sim.control('orders/status', { id: commande.id, statut: 'livree', publish: false });
+  const joignable = sondage(page);
   await page.reload();
-  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
+  await sessionPrete(page, sim, joignable, 4);
   await expect.poll(() => detailsLus(sim, commande.id)).toBe(1);
   await page.clock.fastForward(13_000);
   await expect(suivi(page)).toBeVisible();
