@@ -9,27 +9,26 @@
 import { tryParseDecimal, tryParseInteger } from '../helpers/decimal_text';
 import { TextController } from '../theme/components/velmo_field';
 import type { VelmoService } from '../theme/velmo_services';
-import { SupplementTarif } from './devis_livraison';
-import { type JsonMap, lireTexte, telephoneInternational, telephoneLocal, telephoneValide } from './lecteurs';
+import type { SupplementTarif } from './devis_livraison';
+import { type JsonMap, telephoneInternational, telephoneLocal, telephoneValide } from './lecteurs';
 import type { AdresseChoisie, ColisLivraison, LieuLivraison, Livraison, PhotoColis } from './livraison';
-import { LivraisonApi } from './livraison_api';
+import {
+  LIMITES_SAISIE,
+  _limiter,
+  contactUtilisateur,
+  lieuCorps as lieuDevis,
+  supplementsDuService,
+  telephoneEnvoye,
+} from './saisie_commande';
 
-export { telephoneInternational, telephoneLocal, telephoneValide };
+export { _limiter, supplementsDuService, telephoneInternational, telephoneLocal, telephoneValide };
 
-const ADRESSE_MAX = 255;
-const INSTRUCTIONS_MAX = 1000;
-const NOM_MAX = 120;
+const ADRESSE_MAX = LIMITES_SAISIE.adresse;
+const INSTRUCTIONS_MAX = LIMITES_SAISIE.instructions;
+const NOM_MAX = LIMITES_SAISIE.nom;
 const DESCRIPTION_MAX = 500;
 const TELEPHONE_STOCKE_MAX = 30;
 const PHOTOS_MAX = 5;
-
-/** The trimmed text cut to its first `maximum` characters; none when missing, empty or "null". */
-export function _limiter(texte: unknown, maximum: number): string | undefined {
-  const t = lireTexte(texte);
-  if (t === undefined) return undefined;
-  const caracteres = Array.from(t);
-  return caracteres.length > maximum ? caracteres.slice(0, maximum).join('') : t;
-}
 
 /** A decimal typed by the customer: blanks removed, "," read as "."; none when empty or unreadable. */
 export function _decimal(texte: string | null | undefined): number | undefined {
@@ -44,16 +43,6 @@ export function _entier(texte: string | null | undefined): number | undefined {
   const t = (texte ?? '').replace(/\s/g, '');
   if (t === '') return undefined;
   return tryParseInteger(t);
-}
-
-/** The supplements a catalogue service offers: "supplements_publics", else "supplements". */
-export function supplementsDuService(json: JsonMap): readonly SupplementTarif[] {
-  const publics = SupplementTarif.liste(json['supplements_publics']);
-  return publics.length > 0 ? publics : SupplementTarif.liste(json['supplements']);
-}
-
-function lieuDevis(a: AdresseChoisie): JsonMap {
-  return { lat: a.lat, lng: a.lng, adresse: _limiter(a.libelle, ADRESSE_MAX) ?? null };
 }
 
 function lieuDepuis(lieu: LieuLivraison, contacts: boolean): JsonMap {
@@ -131,10 +120,9 @@ export class BrouillonLivraison {
     json: JsonMap,
   ) {
     this.supplements = supplementsDuService(json);
-    const utilisateur = LivraisonApi.utilisateur();
-    this.departContactNom = new TextController(lireTexte(utilisateur?.name) ?? '');
-    const tel = telephoneLocal(utilisateur?.telephone);
-    this.departContactTel = new TextController(telephoneValide(tel) ? tel : '');
+    const contact = contactUtilisateur();
+    this.departContactNom = new TextController(contact.nom);
+    this.departContactTel = new TextController(contact.telephone);
   }
 
   get poidsKg(): number | undefined {
@@ -255,10 +243,10 @@ export class BrouillonLivraison {
     const d = lieuDevis(depart);
     const instructionsDepart = _limiter(this.departInstructions.text, INSTRUCTIONS_MAX);
     const nomDepart = _limiter(this.departContactNom.text, NOM_MAX);
-    const telDepart = telephoneLocal(this.departContactTel.text);
+    const telDepart = telephoneEnvoye(this.departContactTel.text);
     if (instructionsDepart !== undefined) d['instructions'] = instructionsDepart;
     if (nomDepart !== undefined) d['contact_nom'] = nomDepart;
-    if (telephoneValide(telDepart)) d['contact_tel'] = telephoneInternational(telDepart);
+    if (telDepart !== undefined) d['contact_tel'] = telDepart;
 
     const a = lieuDevis(arrivee);
     const instructionsArrivee = _limiter(this.arriveeInstructions.text, INSTRUCTIONS_MAX);
