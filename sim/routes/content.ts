@@ -1,5 +1,6 @@
 import type { Sim } from '../core';
 import { SUPPLEMENTS_LIVRAISON, VOLUMES_LIVRAISON_M3 } from './livraison_commande';
+import { SUPPLEMENTS_DEPANNAGE } from './depannage';
 
 /** Help details, promo codes and the service catalogue. */
 
@@ -77,7 +78,14 @@ function seed(): ContentState {
         volume_m3: VOLUMES_LIVRAISON_M3['FOURGON'],
         supplements_publics: publics('FOURGON'),
       },
-      { code: 'DEPANNAGE', nom: 'Dépannage', famille: 'depannage', description: 'Réparation sur place ou remorquage' },
+      {
+        code: 'DEPANNAGE',
+        nom: 'Dépannage',
+        famille: 'depannage',
+        description: 'Réparation sur place ou remorquage',
+        categorie_vehicule: 'depanneuse',
+        supplements_publics: SUPPLEMENTS_DEPANNAGE.map(({ code, montant }) => ({ code, montant })),
+      },
     ],
   };
 }

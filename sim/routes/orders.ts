@@ -26,6 +26,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Sim, SimReply, SimRequest } from '../core';
 import { supplementsDuDevis, verifierCommandeLivraison, verifierVolume } from './livraison_commande';
+import { BASE_SUR_PLACE, verifierDepannage } from './depannage';
 
 type Json = Record<string, unknown>;
 
@@ -176,7 +177,9 @@ function coter(corps: Json): { reponse: Json; service: string } | SimReply {
   if (!service) return erreur422('Service inconnu.', { service_code: ['Service inconnu.'] });
   const depart = objet(corps['depart']);
   const arrivee = objet(corps['arrivee']);
-  const surPlace = service.famille === 'depannage' && nombre(arrivee['lat']) === undefined;
+  const depannage = service.famille === 'depannage' ? verifierDepannage(corps) : undefined;
+  if (depannage !== undefined && 'refus' in depannage) return depannage.refus;
+  const surPlace = depannage?.surPlace === true;
   if (nombre(depart['lat']) === undefined || (!surPlace && nombre(arrivee['lat']) === undefined)) {
     return erreur422('Position requise.', { depart: ['Position requise pour la collecte et la livraison.'] });
   }
@@ -198,8 +201,8 @@ function coter(corps: Json): { reponse: Json; service: string } | SimReply {
     }
   }
   const km = surPlace ? 0 : (distanceKm(depart, arrivee) ?? 0);
-  const prixBase = Math.round(service.base + km * service.parKm);
-  const supplements: Json[] = [];
+  const prixBase = surPlace ? BASE_SUR_PLACE : Math.round(service.base + km * service.parKm);
+  const supplements: Json[] = depannage !== undefined ? [...depannage.supplements] : [];
   supplements.push(...supplementsDuDevis(code, corps));
   const supplementPoids = poids !== undefined && poids > 20 ? Math.round((poids - 20) * 10) : 0;
   // A delivery's night surcharge follows its pickup time: now, or the planned time.
@@ -614,7 +617,10 @@ export function register(sim: Sim): void {
         service_code: ['Ce service ne fait pas de livraison.'],
       });
     const arrivee = objet(corps['arrivee']);
-    if (famille !== 'depannage') {
+    if (famille === 'depannage') {
+      const verifie = verifierDepannage(corps);
+      if ('refus' in verifie) return verifie.refus;
+    } else {
       const tel = (texte(arrivee['contact_tel']) ?? '').replace(/\D/g, '');
       if (!/^(213)?[5-7]\d{8}$|^(213)?[2-4]\d{7}$/.test(tel)) {
         return erreur422('Numéro invalide.', { 'arrivee.contact_tel': ['Le numero du destinataire est invalide.'] });
