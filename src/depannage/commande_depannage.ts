@@ -70,8 +70,6 @@ export interface OptionsCommandeDepannage {
   chercherAdresse: (titre: string) => Promise<AdresseChoisie | null | undefined>;
   adresseDePosition: AdresseDePosition;
   routeReservation: (r: ReservationDepannage) => RouteSpec<unknown>;
-  /** Scrolls the step to its top. */
-  haut?: () => void;
   /** Takes the keyboard focus away. */
   oterFocus?: () => void;
   // Replaced in tests:
@@ -82,12 +80,6 @@ export interface OptionsCommandeDepannage {
   choisirPhoto?: typeof choisirPhotoCommande;
   selecteurPhotos?: PhotoPicker;
   localisation?: LocalisationVehicule;
-}
-
-/** The vehicle's place field as the wizard sees it. */
-export interface ChampLieuHandle {
-  readonly enErreur: boolean;
-  valider(): void;
 }
 
 const reessayable = (r: ReponseLivraisonApi | undefined) =>
@@ -101,7 +93,6 @@ export class CommandeDepannage {
   readonly formulaires: ReadonlyMap<EtapeDepannage, FormController> = new Map(
     (['lieu', 'vehicule', 'situation', 'destination', 'recapitulatif'] as const).map((e) => [e, new FormController()]),
   );
-  champLieu: ChampLieuHandle | undefined;
   readonly localisation: LocalisationVehicule;
   photoEnCours = false;
   planifiee = false;
@@ -110,6 +101,12 @@ export class CommandeDepannage {
   essaisDevis = 0;
   private minuterieDevis: ReturnType<typeof setTimeout> | undefined;
   envoiEnCours = false;
+
+  /** Brings the step back to its top (the page gives it once drawn). */
+  private haut: (() => void) | undefined;
+  definirHaut(haut: (() => void) | undefined): void {
+    this.haut = haut;
+  }
 
   private ouvert = false;
   private readonly ecouteurs = new Set<() => void>();
@@ -135,7 +132,6 @@ export class CommandeDepannage {
         surLieu: (lieu) => {
           this.b.depart = lieu;
           this.b.departEstPosition = true;
-          this.lieuChange();
         },
       });
   }
@@ -217,7 +213,7 @@ export class CommandeDepannage {
     this.o.oterFocus?.();
     this.etape = e;
     this.notifier();
-    this.o.haut?.();
+    this.haut?.();
     this.apresChangementEtape();
   }
 
@@ -367,6 +363,33 @@ export class CommandeDepannage {
 
   // ----- answers -----
 
+  choisirType(code: string): void {
+    this.b.type = code;
+    this.notifier();
+  }
+
+  /** Selects a gearbox, or clears the one selected. */
+  basculerBoite(code: string): void {
+    this.b.boite = this.b.boite === code ? undefined : code;
+    this.notifier();
+  }
+
+  choisirSituation(code: string): void {
+    this.modifierPrix(() => this.b.choisirSituation(code));
+  }
+
+  choisirRoulant(roulant: boolean): void {
+    this.modifierPrix(() => (this.b.roulant = roulant));
+  }
+
+  choisirSousSol(sousSol: boolean): void {
+    this.modifierPrix(() => (this.b.sousSol = sousSol));
+  }
+
+  choisirIntervention(code: Intervention): void {
+    this.modifierPrix(() => this.b.choisirIntervention(code));
+  }
+
   /** Now (false) or planned (true); planned without a time opens the time choice. */
   quand(planifiee: boolean): void {
     this.modifierPrix(() => {
@@ -395,13 +418,8 @@ export class CommandeDepannage {
     this.localisation.lieuChoisi();
     this.b.depart = lieu;
     this.b.departEstPosition = false;
+    // The place field, drawn again, checks itself; the price is not asked on this step.
     this.notifier();
-    this.lieuChange();
-  }
-
-  /** A place arrived: a place field showing its error checks again. The price is not asked on this step. */
-  lieuChange(): void {
-    if (this.champLieu?.enErreur === true) this.champLieu.valider();
   }
 
   /** The towing destination was chosen: the price follows at once. */

@@ -353,6 +353,8 @@ export interface PhoneFieldProps {
   autofocus?: boolean;
   readOnly?: boolean;
   textInputAction?: TextInputAction;
+  /** Shown under the field whatever the validation says. */
+  errorText?: string | null;
 }
 
 // Where the label rests: over the digits, after the 16 px inset, "+213", the 12 px gap, the divider and 12 px.
@@ -366,9 +368,11 @@ export function PhoneField({
   autofocus = false,
   readOnly = false,
   textInputAction = 'done',
+  errorText,
 }: PhoneFieldProps) {
   const text = useControllerText(controller);
-  const error = useFormField(controller, validator);
+  const validationError = useFormField(controller, validator);
+  const error = errorText ?? validationError;
   const { focused, onFocus, onBlur } = useFocused();
 
   const change = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {

@@ -67,3 +67,8 @@ export function VelmoForm({ controller, onSubmit, children }: VelmoFormProps) {
     </form>
   );
 }
+
+/** Fields inside register with `controller` rather than with the enclosing form (no form element is drawn). */
+export function FormScope({ controller, children }: { controller: FormController; children?: ReactNode }) {
+  return <FormContext.Provider value={controller}>{children}</FormContext.Provider>;
+}
