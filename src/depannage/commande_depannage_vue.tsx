@@ -65,7 +65,9 @@ export function CommandeDepannageVue(props: DependancesVue) {
     () => c.version,
   );
   useEffect(() => {
-    c.definirHaut(() => defilement.current?.scrollTo({ top: 0 }));
+    c.definirHaut(() => {
+      if (defilement.current) defilement.current.scrollTop = 0;
+    });
     c.ouvrir();
     return () => c.fermer();
   }, [c]);
