@@ -17,6 +17,8 @@ export const COMMANDE_DEPANNAGE_ROUTE = '/depannage/commande';
 
 /** The roadside-assistance order wizard. */
 export const CommandeDepannageScreen = {
+  /** Fetches the wizard's code ahead, while the screen that opens it shows. */
+  preload: () => Ecran.preload(),
   /** The page route "/depannage/commande" of the wizard for one catalogue service. */
   route(json: JsonMap, service: VelmoService): RouteSpec<void> {
     const props: ArgumentsCommandeDepannage = { json, service };

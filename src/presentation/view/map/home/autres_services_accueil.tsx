@@ -6,9 +6,11 @@ import Divider from '@mui/material/Divider';
 import CarRepairRounded from '@mui/icons-material/CarRepairRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import { CommandeDepannageScreen } from '../../../../depannage/commande_depannage_route';
 import { ouvrirCommandeDepannage } from '../../../../depannage/ouvrir_commande_depannage';
 import type { RouteContext } from '../../../../helpers/navigation';
 import { PreferencesCommande } from '../../../../livraison/commande_preferences';
+import { usePreload } from '../../../components/lazy_screen';
 import type { VelmoIcon } from '../../../../theme/components/icon';
 import { showDeliveryServicesSheet } from '../../../../theme/components/service_selector';
 import { C, T, clampLines } from '../../../../theme/components/tokens';
@@ -126,6 +128,12 @@ export class EntreeColisMarchandises {
   }
 }
 
+/** Fetches the assistance wizard's code while its entry shows. */
+function PrechargerDepannage() {
+  usePreload(CommandeDepannageScreen);
+  return null;
+}
+
 export class EntreeDepannage {
   /** The service to order: the one whose code is "DEPANNAGE", else the first. */
   static _service(services: readonly VelmoService[]): VelmoService | undefined {
@@ -135,15 +143,18 @@ export class EntreeDepannage {
   static render({ services, context }: { services: readonly VelmoService[]; context: RouteContext | null }) {
     const service = EntreeDepannage._service(services);
     return (
-      <EntreeService
-        icone={CarRepairRounded}
-        titre="Dépannage"
-        sousTitre="Remorquage, batterie, crevaison"
-        libelleAccessible="Dépannage : remorquage, batterie, crevaison"
-        onTap={() => {
-          if (service && context) ouvrirDepannage(context, service);
-        }}
-      />
+      <>
+        <PrechargerDepannage />
+        <EntreeService
+          icone={CarRepairRounded}
+          titre="Dépannage"
+          sousTitre="Remorquage, batterie, crevaison"
+          libelleAccessible="Dépannage : remorquage, batterie, crevaison"
+          onTap={() => {
+            if (service && context) ouvrirDepannage(context, service);
+          }}
+        />
+      </>
     );
   }
 }
