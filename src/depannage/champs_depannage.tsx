@@ -10,7 +10,8 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { MessageErreurChamp, TuilesChoix, type TuilesChoixProps } from '../livraison/commande/champs_commande';
-import { telephoneLocal, telephoneValide } from '../livraison/lecteurs';
+import { telephoneLocal } from '../livraison/lecteurs';
+import { _validerTelephone } from '../livraison/commande/regles_livraison';
 import type { AdresseChoisie } from '../livraison/livraison';
 import { C, T, clampLines } from '../theme/components/tokens';
 import { VelmoCard } from '../theme/components/velmo_card';
@@ -27,26 +28,9 @@ import { formatDA } from '../theme/velmo_format';
 import { withOpacity } from '../theme/velmo_theme';
 import { COULEURS_DEPANNAGE } from './etapes_depannage';
 
-export const TEXTES_TELEPHONE = Object.freeze({
-  requis: 'Indiquez un numéro de téléphone.',
-  invalide: 'Numéro invalide : 9 chiffres, par exemple 6XX XX XX XX.',
-});
-
-/** A required telephone: its local form must be a valid Algerian number. */
-export function validerTelephone(texte: string | null | undefined): string | undefined {
-  const local = telephoneLocal(texte);
-  if (local === '') return TEXTES_TELEPHONE.requis;
-  return telephoneValide(local) ? undefined : TEXTES_TELEPHONE.invalide;
-}
-
-/** An optional telephone: empty is fine, anything else must be valid. */
+/** An optional telephone: empty is fine, anything else must be a valid number. */
 export function validerTelephoneFacultatif(texte: string | null | undefined): string | undefined {
-  return telephoneLocal(texte) === '' ? undefined : validerTelephone(texte);
-}
-
-/** A name of at least 2 characters once trimmed. */
-export function validerNom(texte: string | null | undefined, message: string): string | undefined {
-  return (texte ?? '').trim().length < 2 ? message : undefined;
+  return telephoneLocal(texte) === '' ? undefined : _validerTelephone(texte);
 }
 
 /** A tariff supplement next to the answer that triggers it: "+" and the amount. */

@@ -41,10 +41,9 @@ import {
   ChampTuiles,
   Question,
   plus,
-  validerNom,
-  validerTelephone,
   validerTelephoneFacultatif,
 } from './champs_depannage';
+import { _validerNom, _validerTelephone } from '../livraison/commande/regles_livraison';
 import type { CommandeDepannage } from './commande_depannage';
 import { COULEURS_DEPANNAGE, ETAPES_DEPANNAGE, type EtapeDepannage } from './etapes_depannage';
 import { BoitesVitesses, Interventions, SituationsDepannage, TypesVehicule } from './vocabulaires_depannage';
@@ -110,9 +109,9 @@ export function EtapeLieu({ c }: EtapeVueProps) {
         textCapitalization="words"
         maxLength={120}
         autofillHints={['name']}
-        validator={(t) => validerNom(t, 'Indiquez le nom de la personne à joindre.')}
+        validator={(t) => _validerNom(t, 'Indiquez le nom de la personne à joindre.')}
       />
-      <ChampTelephone controller={b.departContactTel} label="Téléphone" validator={validerTelephone} />
+      <ChampTelephone controller={b.departContactTel} label="Téléphone" validator={_validerTelephone} />
     </Formulaire>
   );
 }
@@ -147,7 +146,7 @@ export function EtapeVehicule({ c }: EtapeVueProps) {
         textInputAction="next"
         textCapitalization="words"
         maxLength={60}
-        validator={(t) => validerNom(t, 'Indiquez la marque du véhicule.')}
+        validator={(t) => _validerNom(t, 'Indiquez la marque du véhicule.')}
       />
       <ChampTexte
         controller={b.modele}

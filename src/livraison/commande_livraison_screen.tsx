@@ -12,7 +12,7 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
-import { useRoute, velmoNavigator, type RouteContext, type RouteSpec } from '../helpers/navigation';
+import { useRoute, velmoNavigator } from '../helpers/navigation';
 import { usePreload } from '../presentation/components/lazy_screen';
 import { C, T } from '../theme/components/tokens';
 import { VelmoButton } from '../theme/components/velmo_button';
@@ -22,22 +22,13 @@ import { CommandeLivraisonScreenState } from './commande/etat_commande_livraison
 import { IndicateurEtapes, texteContinuer } from './commande/etapes_commande';
 import { _contenuEtape } from './commande/etapes_livraison_vues';
 import { NOMBRE_ETAPES, etapesLivraison } from './commande/regles_livraison';
+import { remplacerPage } from './commande/remplacer_page';
 import { usePrixEnDirect } from './commande/use_prix_en_direct';
 import type { ArgumentsCommandeLivraison } from './commande_livraison_route';
 import { SuiviLivraisonScreen } from './suivi_livraison_route';
 
 const LARGEUR_MAX = 560;
 const SURFACE = '#F6F7F9';
-
-/** Puts `spec` in the place of the route `ctx`, so that back does not return to it. */
-function remplacer(ctx: RouteContext, spec: RouteSpec<unknown>): void {
-  if (ctx.isCurrent()) {
-    void velmoNavigator.pushReplacement(spec);
-  } else {
-    ctx.pop();
-    void velmoNavigator.push(spec);
-  }
-}
 
 function BoutonCommander({ etat }: { etat: CommandeLivraisonScreenState }) {
   const prix = etat._prixDirect;
@@ -94,7 +85,7 @@ export default function CommandeLivraisonScreen({ json, service }: ArgumentsComm
   const [etat] = useState(() =>
     CommandeLivraisonScreenState.pourApplication(service, json, {
       fermer: () => route.pop(),
-      remplacer: (spec) => remplacer(route, spec),
+      remplacer: (spec) => remplacerPage(route, spec),
     }),
   );
   useSyncExternalStore(
