@@ -97,8 +97,8 @@ function assistant(options: Partial<OptionsCommandeDepannage> = {}): CommandeDep
     }),
     ...options,
   });
-  c.b.preremplirTrajet(LIEU, undefined);
   c.ouvrir();
+  c.b.preremplirTrajet(LIEU, undefined);
   return c;
 }
 

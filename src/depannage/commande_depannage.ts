@@ -109,19 +109,12 @@ export class CommandeDepannage {
   }
 
   private ouvert = false;
+  private preferencesPrises = false;
   private readonly ecouteurs = new Set<() => void>();
   private _version = 0;
 
   constructor(private readonly o: OptionsCommandeDepannage) {
     this.b = new BrouillonDepannage(o.service, o.json);
-    const heure = PreferencesCommande.prendreHeureSouhaitee();
-    if (heure !== undefined) {
-      this.planifiee = true;
-      this.heurePlanifiee = heure;
-      this.b.planifieePour = heure;
-    }
-    const trajet = PreferencesCommande.prendreTrajetSouhaite();
-    this.b.preremplirTrajet(trajet.depart, trajet.arrivee);
     this._prix = this.nouveauPrix();
     this.localisation =
       o.localisation ??
@@ -159,6 +152,18 @@ export class CommandeDepannage {
   ouvrir(): void {
     if (this.ouvert) return;
     this.ouvert = true;
+    // Taken at the first opening only, so that a wizard drawn twice in development keeps them.
+    if (!this.preferencesPrises) {
+      this.preferencesPrises = true;
+      const heure = PreferencesCommande.prendreHeureSouhaitee();
+      if (heure !== undefined) {
+        this.planifiee = true;
+        this.heurePlanifiee = heure;
+        this.b.planifieePour = heure;
+      }
+      const trajet = PreferencesCommande.prendreTrajetSouhaite();
+      this.b.preremplirTrajet(trajet.depart, trajet.arrivee);
+    }
     // Shown again after being taken down (React's development double mounting): a fresh engine.
     if (this._prix.libere) this._prix = this.nouveauPrix();
     LivraisonTempsReel.commandesOuvertes++;
