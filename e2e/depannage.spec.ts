@@ -183,6 +183,40 @@ test.describe('with the device position', () => {
     expect(data[0]!.depannage).toMatchObject({ intervention: 'sur_place', situation: 'batterie' });
   });
 
+  test('a planned on-site repair is saved as a reservation, in the assistance words', async ({ page, sim }, info) => {
+    await ouvrirDepuisAccueil(page, sim);
+    await lieuEtVehicule(page);
+    await continuer(page, 'situation').click();
+    await assistant(page).getByRole('radio', { name: 'Crevaison' }).click();
+    await assistant(page).getByRole('radio', { name: /^Oui/ }).click();
+    await continuer(page, 'récapitulatif').click();
+
+    // Planned with the time the pickers propose.
+    await assistant(page).getByRole('radio', { name: 'Planifier' }).click();
+    await page.getByRole('dialog', { name: "Jour de l'intervention" }).getByRole('button', { name: 'Valider' }).click();
+    await page
+      .getByRole('dialog', { name: "Heure de l'intervention" })
+      .getByRole('button', { name: 'Valider' })
+      .click();
+    await expect(assistant(page).getByTestId('heure-planifiee')).toHaveText(/ à \d\d:\d\d$/);
+    const heure = (await assistant(page).getByTestId('heure-planifiee').textContent()) ?? '';
+    await expect(assistant(page).getByText('Réservation pour ' + heure + '.')).toBeVisible();
+    const reserver = assistant(page).getByRole('button', { name: /^Réserver · / });
+    await expect(reserver).toBeEnabled({ timeout: 10_000 });
+    await photo(page, 'planifiee-recapitulatif.png', info);
+    await reserver.click();
+
+    const confirmation = page.locator('[data-route="/livraison/reservation-enregistree"]');
+    await expect(confirmation.getByRole('heading', { name: 'Réservation enregistrée' })).toBeVisible();
+    await expect(confirmation.getByText('Intervention sur place')).toBeVisible();
+    await expect(
+      confirmation.getByText("Nous vous confirmerons le dépanneur. Retrouvez-la dans l'onglet En cours."),
+    ).toBeVisible();
+    await photo(page, 'reservation.png', info);
+    const { data } = await sim.control<{ data: (Commande & { planifiee_pour: string | null })[] }>('orders/list');
+    expect(data[0]!.planifiee_pour).not.toBeNull();
+  });
+
   test('the device position refused, the place is searched', async ({ page, sim, context }, info) => {
     await seConnecter(page, sim);
     const entree = page.getByRole('button', { name: 'Dépannage : remorquage, batterie, crevaison' });
