@@ -82,6 +82,18 @@ describe('camera moves', () => {
     // Not a whole zoom level: the wider side touches its margins.
     expect(Math.abs(b.x - a.x)).toBeCloseTo(LARGEUR - 140, 0);
   });
+
+  test('bounds above a panel keep both corners above it', () => {
+    const { etat } = monter({ initialCameraPosition: camera(12) });
+    const sw = new LatLng(36.7262, 3.0414);
+    const ne = new LatLng(36.7727, 3.1831);
+    etat.deplacer(CameraUpdate.newLatLngBounds({ southwest: sw, northeast: ne }, 70, 300));
+    const carte = (etat.controleur as unknown as { carte: L.Map }).carte;
+    for (const p of [carte.latLngToContainerPoint(_ll(sw)), carte.latLngToContainerPoint(_ll(ne))]) {
+      expect(p.y).toBeGreaterThanOrEqual(70 - 0.5);
+      expect(p.y).toBeLessThanOrEqual(HAUTEUR - 370 + 0.5);
+    }
+  });
 });
 
 describe('drawing', () => {

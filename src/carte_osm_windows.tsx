@@ -83,7 +83,8 @@ export class ControleurTuiles {
     } else if (update.kind === 'bounds') {
       const p = update.padding;
       carte.fitBounds(L.latLngBounds(_ll(update.bounds.southwest), _ll(update.bounds.northeast)), {
-        padding: [p, p],
+        paddingTopLeft: [p, p],
+        paddingBottomRight: [p, p + (update.bas ?? 0)],
         animate: false,
       });
     }

@@ -33,13 +33,17 @@ test.each([
   expect(icone.anchor).toEqual({ a: ancre[0], b: ancre[1] });
 });
 
-test('bounds go to the map with their margin; a map too small for the margin fails the move for the caller to retry', async () => {
+test('bounds go to the map with their margin, the bottom one above a panel; a map too small for the margin fails the move for the caller to retry', async () => {
   const div = { isConnected: true, clientWidth: 400, clientHeight: 600 };
   const carte = { getDiv: () => div, fitBounds: vi.fn() };
   const controleur = new ControleurGoogle(carte as unknown as google.maps.Map);
   const bornes = bornesDe(new LatLng(36.77, 3.05), new LatLng(36.74, 3.18));
   await controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 70));
-  expect(carte.fitBounds).toHaveBeenCalledWith({ south: 36.74, west: 3.05, north: 36.77, east: 3.18 }, 70);
+  const zone = { south: 36.74, west: 3.05, north: 36.77, east: 3.18 };
+  expect(carte.fitBounds).toHaveBeenLastCalledWith(zone, { top: 70, left: 70, right: 70, bottom: 70 });
+  await controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 70, 300));
+  expect(carte.fitBounds).toHaveBeenLastCalledWith(zone, { top: 70, left: 70, right: 70, bottom: 370 });
+  await expect(controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 70, 460))).rejects.toThrow();
 
   div.clientHeight = 120;
   await expect(controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 70))).rejects.toThrow();

@@ -52,7 +52,9 @@ export class ControleurGoogle implements ControleurCarte {
       if (c.tilt !== undefined) this.carte.setTilt(c.tilt);
     } else {
       const div = this.carte.getDiv();
-      if (div.clientWidth <= 2 * update.padding || div.clientHeight <= 2 * update.padding) {
+      const p = update.padding;
+      const bas = p + (update.bas ?? 0);
+      if (div.clientWidth <= 2 * p || div.clientHeight <= p + bas) {
         throw new Error('la carte est trop petite pour ces bornes');
       }
       this.carte.fitBounds(
@@ -62,7 +64,7 @@ export class ControleurGoogle implements ControleurCarte {
           north: update.bounds.northeast.latitude,
           east: update.bounds.northeast.longitude,
         },
-        update.padding,
+        { top: p, left: p, right: p, bottom: bas },
       );
     }
   }

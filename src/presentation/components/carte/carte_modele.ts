@@ -19,17 +19,20 @@ export interface LatLngBounds {
   readonly northeast: LatLng;
 }
 
-/** A camera move: to a position, or to bounds with a margin in pixels on every side. */
+/**
+ * A camera move: to a position, or to bounds with a margin in pixels on every side; `bas` adds to the
+ * bottom margin the height of what covers the map's lower edge (a panel), so the bounds stay in sight.
+ */
 export type CameraUpdate =
   | { readonly kind: 'position'; readonly camera: CameraPosition }
-  | { readonly kind: 'bounds'; readonly bounds: LatLngBounds; readonly padding: number };
+  | { readonly kind: 'bounds'; readonly bounds: LatLngBounds; readonly padding: number; readonly bas?: number };
 
 export const CameraUpdate = {
   newCameraPosition(camera: CameraPosition): CameraUpdate {
     return { kind: 'position', camera };
   },
-  newLatLngBounds(bounds: LatLngBounds, padding: number): CameraUpdate {
-    return { kind: 'bounds', bounds, padding };
+  newLatLngBounds(bounds: LatLngBounds, padding: number, bas = 0): CameraUpdate {
+    return bas > 0 ? { kind: 'bounds', bounds, padding, bas } : { kind: 'bounds', bounds, padding };
   },
 };
 

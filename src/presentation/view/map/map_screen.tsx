@@ -19,13 +19,23 @@ import { prechargerPanneauxCourse } from '../course/chargement_course';
 
 export { MapScreenState, carteGlobale } from './map_screen_state';
 
+/** The height of the panel laid over the map tab's lower edge (the shell draws one map tab at most). */
+function hauteurPanneau(): number {
+  return document.querySelector('[data-ecran-carte] [data-testid="map-panel"]')?.getBoundingClientRect().height ?? 0;
+}
+
 export default function MapScreen() {
   const course = useBloc(CourseBlocProvider);
   const route = useRoute();
   const [, redessiner] = useReducer((n: number) => n + 1, 0);
   const [etat] = useState(
     () =>
-      new MapScreenState(course, { redessiner, navigator: velmoNavigatorKey.navigator, dialogues: DIALOGUES_CARTE }),
+      new MapScreenState(course, {
+        redessiner,
+        navigator: velmoNavigatorKey.navigator,
+        dialogues: DIALOGUES_CARTE,
+        hauteurPanneau,
+      }),
   );
   const state = useBlocState(CourseBlocProvider);
 
@@ -45,7 +55,7 @@ export default function MapScreen() {
   etat.createDriverIconMarker();
   const { markers, polylines, circles } = etat.objets;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#E0E0E0' }}>
+    <Box data-ecran-carte sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#E0E0E0' }}>
       <Carte
         initialCameraPosition={CAMERA_INITIALE}
         markers={markers}

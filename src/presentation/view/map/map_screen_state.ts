@@ -82,6 +82,8 @@ export interface HoteCarte {
   redessiner(): void;
   readonly navigator: VelmoNavigator;
   readonly dialogues: DialoguesCarte;
+  /** Height in pixels of the panel laid over the map's lower edge (0 when none is drawn). */
+  hauteurPanneau?(): number;
 }
 
 const MOTIF_AUCUN_CHAUFFEUR = 'aucun chauffeur disponible';
@@ -263,7 +265,8 @@ export class MapScreenState {
     for (const c of cercles) this.circles.set(c.id, c);
     this.redessiner();
 
-    await this.animer(cameraSurDeuxPoints(origin, destination));
+    // The route is framed above the panel that covers the bottom of the map.
+    await this.animer(cameraSurDeuxPoints(origin, destination, undefined, this.hote.hauteurPanneau?.() ?? 0));
   }
 
   /** Shows the driver's car alone among the markers and moves the camera to it. */

@@ -44,9 +44,9 @@ export function cameraSur(position: LatLng, zoom: number): CameraUpdate {
   return CameraUpdate.newCameraPosition({ target: position, zoom, bearing: 0, tilt: 0 });
 }
 
-/** The camera fitting two points with a margin on every side. */
-export function cameraSurDeuxPoints(a: LatLng, b: LatLng, marge = MARGE_ITINERAIRE): CameraUpdate {
-  return CameraUpdate.newLatLngBounds(bornesDe(a, b), marge);
+/** The camera fitting two points with a margin on every side, above a panel `bas` pixels high. */
+export function cameraSurDeuxPoints(a: LatLng, b: LatLng, marge = MARGE_ITINERAIRE, bas = 0): CameraUpdate {
+  return CameraUpdate.newLatLngBounds(bornesDe(a, b), marge, bas);
 }
 
 export function marqueurDepart(depart: AdresseModel): Marqueur {
