@@ -1,4 +1,4 @@
-import { deferred } from './deferred';
+import { deferred, failedModuleAddress } from './deferred';
 
 describe('deferred code', () => {
   it('loads once for every caller, and is readable at once afterwards', async () => {
@@ -37,5 +37,22 @@ describe('deferred code', () => {
     });
     await expect(code.load()).rejects.toThrow('boom');
     expect(code.error).toBeInstanceOf(Error);
+  });
+});
+
+describe('failedModuleAddress', () => {
+  it.each([
+    [
+      'Failed to fetch dynamically imported module: http://127.0.0.1:8898/assets/promos-Dk3.js',
+      'http://127.0.0.1:8898/assets/promos-Dk3.js',
+    ],
+    [
+      'error loading dynamically imported module: https://app.example/assets/a-1.mjs',
+      'https://app.example/assets/a-1.mjs',
+    ],
+    ['Failed to fetch dynamically imported module: http://h/assets/b.js?reprise=2', 'http://h/assets/b.js'],
+    ['Importing a module script failed.', undefined],
+  ])('%s', (message, address) => {
+    expect(failedModuleAddress(new TypeError(message))).toBe(address);
   });
 });

@@ -107,3 +107,29 @@ export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
   const id = setTimeout(task, 0);
   return () => clearTimeout(id);
 }
+
+/**
+ * A dynamic import that can be tried again. A browser keeps a failed module fetch for the page's life,
+ * so importing the same address again fails at once without asking the network; after a failure that
+ * names the script, the next try fetches that script under a fresh address. A script that loaded only
+ * its own dependencies badly still fails (those keep their failed addresses) until the page reloads.
+ */
+export function reimportable<M>(load: () => Promise<M>): () => Promise<M> {
+  let failed: string | undefined;
+  let attempt = 0;
+  return () => {
+    const next =
+      failed === undefined ? load() : (import(/* @vite-ignore */ `${failed}?reprise=${++attempt}`) as Promise<M>);
+    return next.catch((error: unknown) => {
+      failed = failedModuleAddress(error) ?? failed;
+      throw error;
+    });
+  };
+}
+
+/** The address of the script a dynamic import could not fetch, as the browser's message names it. */
+export function failedModuleAddress(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  const found = /\b(https?:\/\/[^\s'"?#]+\.m?js)\b/.exec(message);
+  return found?.[1];
+}

@@ -17,7 +17,7 @@
  */
 import { createElement, useEffect, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import { deferred, useDeferred, whenIdle, type Deferred } from '../../helpers/deferred';
+import { deferred, reimportable, useDeferred, whenIdle, type Deferred } from '../../helpers/deferred';
 import { useOptionalRoute, velmoNavigator } from '../../helpers/navigation';
 import { C, T } from '../../theme/components/tokens';
 import { SkeletonList } from '../../theme/components/velmo_skeletons';
@@ -46,14 +46,14 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 
 // The offline view is itself loaded on demand; it is fetched as soon as any lazily loaded screen loads,
 // so that it is at hand when a later load fails.
-const offlineView = deferred(withCompleteTheme(() => import('../view/offline/no_connection_screen')));
+const offlineView = deferred(withCompleteTheme(reimportable(() => import('../view/offline/no_connection_screen'))));
 
 /** Makes a screen of a dynamic import of a module whose default export is the screen. */
 export function lazyScreen<P extends object>(
   loader: () => Promise<{ default: ComponentType<P> }>,
   options: LazyScreenOptions = {},
 ): LazyScreen<P> {
-  const code: Deferred<{ default: ComponentType<P> }> = deferred(withCompleteTheme(loader));
+  const code: Deferred<{ default: ComponentType<P> }> = deferred(withCompleteTheme(reimportable(loader)));
 
   function Screen(props: P) {
     const { value, error } = useDeferred(code);

@@ -4,13 +4,13 @@
  */
 import { useEffect, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import { deferred, useDeferred, whenIdle } from '../../helpers/deferred';
+import { deferred, reimportable, useDeferred, whenIdle } from '../../helpers/deferred';
 import { useSnackClearance } from '../../theme/components/snack_clearance';
 import { C, T } from '../../theme/components/tokens';
 import { withCompleteTheme } from '../../theme/velmo_theme_loader';
 
 // The spinner and the notice's bar (Material UI) load on demand: the first screen goes without them.
-const parts = deferred(withCompleteTheme(() => import('./overlay_parts')));
+const parts = deferred(withCompleteTheme(reimportable(() => import('./overlay_parts'))));
 
 /** Loads the overlay's and the notice's drawing ahead of their first use. */
 export function preloadOverlayParts(): Promise<unknown> {

@@ -3,7 +3,7 @@
  * (also outside the component tree) through `velmoMessengerKey`, where `VelmoSnackHost` registers.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { deferred, useDeferred, whenIdle } from '../../helpers/deferred';
+import { deferred, reimportable, useDeferred, whenIdle } from '../../helpers/deferred';
 import { velmoMessengerKey, type Messenger } from '../velmo_keys';
 import { withCompleteTheme } from '../velmo_theme_loader';
 import { useSnackClearance } from './snack_clearance';
@@ -74,7 +74,7 @@ interface Shown {
 let nextId = 1;
 
 // The drawing (Material UI's snack bar, buttons and icons) loads on demand: the first screen goes without it.
-const view = deferred(withCompleteTheme(() => import('./velmo_snack_view')));
+const view = deferred(withCompleteTheme(reimportable(() => import('./velmo_snack_view'))));
 
 /** Loads the snack's drawing ahead of the first snack. */
 export function preloadSnackView(): Promise<unknown> {

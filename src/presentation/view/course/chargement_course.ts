@@ -4,7 +4,7 @@
  * dialogs through these calls. A load that failed (the web build offline) is tried again at the next ask.
  */
 import { createElement } from 'react';
-import { deferred, useDeferred } from '../../../helpers/deferred';
+import { deferred, reimportable, useDeferred } from '../../../helpers/deferred';
 import type { VelmoNavigator } from '../../../helpers/navigation';
 import type { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
 import { ErrorState } from '../../../theme/components/velmo_states';
@@ -12,7 +12,7 @@ import { MapPanel } from '../../../theme/components/velmo_sheet';
 import { withCompleteTheme } from '../../../theme/velmo_theme_loader';
 import type { PanneauCourseProps } from './panneau_course';
 
-const code = deferred(withCompleteTheme(() => import('./panneau_course')));
+const code = deferred(withCompleteTheme(reimportable(() => import('./panneau_course'))));
 
 /** Starts loading the panels (the map calls it as soon as it shows). */
 export function prechargerPanneauxCourse(): void {
