@@ -35,11 +35,12 @@ const FOND = '#F6F7F9';
 /** The re-read of the active orders while the realtime channel cannot bring their events. */
 export const INTERVALLE_RELECTURE_MS = 60_000;
 const HAUTEUR_CARTE = 160;
+const SECTION = { display: 'flex', flexDirection: 'column', gap: '12px' } as const;
 const AUCUN_SERVICE: readonly VelmoService[] = Object.freeze([]);
 
 /** A full-page state in an always-scrolling page filling the space left, so that pulling refreshes. */
 function _pleinEcran(enfant: ReactNode) {
-  return <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>{enfant}</Box>;
+  return <Box sx={{ height: 'calc(100% + 1px)' }}>{enfant}</Box>;
 }
 
 export default function EnCoursScreen({ onCommander }: { onCommander: () => void }) {
@@ -118,7 +119,7 @@ export default function EnCoursScreen({ onCommander }: { onCommander: () => void
       >
         {erreur !== undefined && <_BandeauErreur erreur={erreur} onRetry={rafraichir} />}
         {(trajet !== undefined || maintenant.length > 0) && (
-          <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Box component="section" aria-label="En ce moment" sx={SECTION}>
             <VelmoSectionHeader title="En ce moment" padding={{ top: 4 }} />
             {trajet !== undefined && <_CarteCourse course={trajet} onTap={onCommander} />}
             {maintenant.map((l) => (
@@ -127,7 +128,7 @@ export default function EnCoursScreen({ onCommander }: { onCommander: () => void
           </Box>
         )}
         {aVenir.length > 0 && (
-          <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Box component="section" aria-label="Réservations à venir" sx={SECTION}>
             <VelmoSectionHeader title="Réservations à venir" padding={{ top: 4 }} />
             {aVenir.map((l) => (
               <_CarteLivraison key={l.id} livraison={l} onTap={() => void _ouvrirLivraison(l)} />
