@@ -1,5 +1,5 @@
 import type { Mock } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost, velmoNavigator } from '../../../helpers/navigation';
 import { ReservationGlobal } from '../../../helpers/sengltone';
@@ -14,6 +14,7 @@ import { WebsocketServices } from '../../../services/websockets/websocket_servic
 import type { AbstractAppState } from '../../../state_management/bloc/abstract';
 import { Bloc, BlocProvider } from '../../../state_management/bloc/bloc';
 import { CourseBlocProvider } from '../../../state_management/bloc/course/course_bloc';
+import { ResyncCourseEvent } from '../../../state_management/bloc/course/course_event';
 import { CourseInitializationState, DriverEnRouteState } from '../../../state_management/bloc/course/course_state';
 import { formatDateHeure } from '../../../theme/velmo_format';
 import { VelmoServicesCatalogue } from '../../../theme/velmo_services';
@@ -203,6 +204,24 @@ describe('order cards', () => {
     await act(async () => velmoNavigator.pop());
     expect(demander).toHaveBeenCalledWith({ attente: 0 });
   });
+});
+
+test('pulling the page down resyncs the trip and re-reads the orders, spinning until the read ends', async () => {
+  monter();
+  await screen.findByText('Rien en cours');
+  let finir!: () => void;
+  const rafraichir = vi
+    .spyOn(LivraisonsActives.instance, 'rafraichir')
+    .mockImplementation(() => new Promise<void>((r) => (finir = r)));
+  const page = screen.getByText('Rien en cours').closest<HTMLElement>('[class*="MuiBox"]')!;
+  fireEvent.touchStart(page, { touches: [{ clientY: 10 }] });
+  fireEvent.touchMove(page, { touches: [{ clientY: 120 }] });
+  fireEvent.touchEnd(page);
+  expect(course.added).toEqual([ResyncCourseEvent.instance]);
+  expect(rafraichir).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('status', { name: 'Actualisation' })).toBeInTheDocument();
+  await act(async () => finir());
+  expect(screen.queryByRole('status', { name: 'Actualisation' })).toBeNull();
 });
 
 test.each([
