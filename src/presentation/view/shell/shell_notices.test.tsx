@@ -78,7 +78,7 @@ describe('main shell', () => {
   it('elsewhere, switches to the map and notifies once within 15 s; covered, the notice offers "Voir"', async () => {
     monter();
     act(() => OngletsPrincipaux.afficher(1));
-    await screen.findByText('Vos courses et commandes en cours apparaîtront ici.');
+    await screen.findByRole('heading', { name: 'En cours' });
     act(() => course.set(enRoute()));
     await screen.findByText('La carte arrive bientôt.');
     expect(snacks.map((s) => [s.message, s.duration, s.actionLabel])).toEqual([
@@ -90,7 +90,7 @@ describe('main shell', () => {
     act(() => OngletsPrincipaux.afficher(1));
     act(() => course.set(new StartCourseState(new ResrvationCourseModel())));
     act(() => course.set(CourseInitializationState.idle));
-    await screen.findByText('Vos courses et commandes en cours apparaîtront ici.');
+    await screen.findByRole('heading', { name: 'En cours' });
     act(() => course.set(enRoute()));
     await screen.findByText('La carte arrive bientôt.');
     expect(snacks).toHaveLength(1);
