@@ -80,8 +80,12 @@ export interface SimFault {
   method?: string;
   /** Exact path, or a prefix ending in '*'. */
   path: string;
-  /** "lose": the request is handled as usual but its answer never leaves (held open like "hang"). */
+  /**
+   * "lose": the request is handled as usual but its answer never leaves (held open like "hang", or with
+   * `close` the connection is closed at once).
+   */
   mode: 'hang' | 'fail' | 'status' | 'drop' | 'lose';
+  close?: boolean;
   status?: number;
   json?: unknown;
   text?: string;
@@ -549,6 +553,10 @@ export function createSim(options: SimOptions = {}): SimServer {
     }
     if (lose) {
       record(0);
+      if (fault?.close === true) {
+        req.socket.destroy();
+        return;
+      }
       hanging.add(res);
       res.on('close', () => hanging.delete(res));
       return;
