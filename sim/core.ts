@@ -82,7 +82,7 @@ export interface SimFault {
   path: string;
   /**
    * "lose": the request is handled as usual but its answer never leaves (held open like "hang", or with
-   * `close` the connection is closed at once).
+   * `close` cut off after its head, the connection closed).
    */
   mode: 'hang' | 'fail' | 'status' | 'drop' | 'lose';
   close?: boolean;
@@ -554,7 +554,10 @@ export function createSim(options: SimOptions = {}): SimServer {
     if (lose) {
       record(0);
       if (fault?.close === true) {
-        req.socket.destroy();
+        // The head goes out, then the connection closes mid-body: a browser does not send the request again
+        // by itself as it may when a connection closes before any answer.
+        res.writeHead(reply.status ?? 200, { ...cors, 'Content-Type': 'application/json', 'Content-Length': '4096' });
+        res.write('{', () => req.socket.destroy());
         return;
       }
       hanging.add(res);
