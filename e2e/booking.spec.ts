@@ -124,3 +124,41 @@ test('a booking whose answer is cut off is found among the active orders and not
   const { data } = await sim.control<{ data: unknown[] }>('orders/list');
   expect(data).toHaveLength(1);
 });
+
+test('a time refused by the quote and a service closed at booking keep the sheet open with their reasons', async ({
+  page,
+  sim,
+}) => {
+  await seConnecter(page, sim);
+  const vehicule = await choisirHydra(page);
+  await sim.fault({
+    method: 'POST',
+    path: '/api/client/devis',
+    mode: 'status',
+    status: 422,
+    json: { message: 'Date invalide.', errors: { planifiee_pour: ['La date doit etre dans les 30 jours.'] } },
+  });
+  await planifierDemain0930(page, vehicule);
+  await vehicule.getByRole('button', { name: 'Réserver Éco' }).click();
+  const feuille = page.getByRole('dialog').filter({ hasText: 'Réserver une course' });
+  await expect(
+    feuille.getByText('Choisissez une heure au moins 30 minutes après maintenant, dans les 30 prochains jours.'),
+  ).toBeVisible();
+  await expect(feuille.getByRole('button', { name: 'Réserver', exact: true })).toBeDisabled();
+
+  await feuille.getByRole('button', { name: 'Réessayer' }).click();
+  const reserver = feuille.getByRole('button', { name: /^Réserver · \d/ });
+  await expect(reserver).toBeEnabled();
+  await sim.fault({
+    method: 'POST',
+    path: RESERVATION,
+    mode: 'status',
+    status: 403,
+    json: { message: 'Service indisponible pour le moment.' },
+  });
+  await reserver.click();
+  await expect(feuille.getByText("La réservation de course n'est pas disponible pour le moment.")).toBeVisible();
+  await expect(reserver).toBeEnabled();
+  const { data } = await sim.control<{ data: unknown[] }>('orders/list');
+  expect(data).toEqual([]);
+});
