@@ -80,8 +80,12 @@ export interface SimFault {
   method?: string;
   /** Exact path, or a prefix ending in '*'. */
   path: string;
-  /** "lose": the request is handled as usual but its answer never leaves (held open like "hang"). */
+  /**
+   * "lose": the request is handled as usual but its answer never leaves (held open like "hang", or with
+   * `close` cut off after its head, the connection closed).
+   */
   mode: 'hang' | 'fail' | 'status' | 'drop' | 'lose';
+  close?: boolean;
   status?: number;
   json?: unknown;
   text?: string;
@@ -549,6 +553,13 @@ export function createSim(options: SimOptions = {}): SimServer {
     }
     if (lose) {
       record(0);
+      if (fault?.close === true) {
+        // The head goes out, then the connection closes mid-body: a browser does not send the request again
+        // by itself as it may when a connection closes before any answer.
+        res.writeHead(reply.status ?? 200, { ...cors, 'Content-Type': 'application/json', 'Content-Length': '4096' });
+        res.write('{', () => req.socket.destroy());
+        return;
+      }
       hanging.add(res);
       res.on('close', () => hanging.delete(res));
       return;

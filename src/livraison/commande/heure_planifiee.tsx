@@ -69,7 +69,7 @@ export interface SelecteursHeure {
   heure(initiale: HeureMinute, aide: string): Promise<HeureMinute | undefined>;
 }
 
-const SELECTEURS: SelecteursHeure = {
+export const SELECTEURS: SelecteursHeure = {
   jour: (bornes, aide) => choisirDate(bornes, { aide, libelleValider: 'Valider' }),
   heure: (initiale, aide) =>
     openPopup<HeureMinute>({

@@ -4,7 +4,7 @@ import { PreferencesCommande } from '../../../livraison/commande_preferences';
 import { LivraisonEntry } from '../../../livraison/livraison_entry';
 import { ReservationGlobal } from '../../../helpers/sengltone';
 import { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
-import { FindDriverEventNew } from '../../../state_management/bloc/course/course_event';
+import { CourseEventInitalization, FindDriverEventNew } from '../../../state_management/bloc/course/course_event';
 import {
   CalculatePriceState,
   SearchingForDriverNewState,
@@ -15,6 +15,16 @@ import { showVelmoDialog } from '../../../theme/components/velmo_dialog';
 import { VelmoServicesCatalogue } from '../../../theme/velmo_services';
 import { MachineEssai, renderCourse } from './test_support';
 import { showVehicleChoiceSheet } from './type_voiture';
+import { choisirHeureReservation } from '../reservation/choisir_heure_reservation';
+import { DemandeReservationCourse, ReservationCourseFaite } from '../reservation/reservation_course';
+import { RESERVATION_COURSE_ENREGISTREE_ROUTE } from '../reservation/reservation_course_enregistree_screen';
+import { showReservationCourseSheet } from '../reservation/show_reservation_course_sheet';
+
+vi.mock('../reservation/choisir_heure_reservation', () => ({ choisirHeureReservation: vi.fn() }));
+vi.mock('../reservation/show_reservation_course_sheet', async (original) => ({
+  ...(await original<typeof import('../reservation/show_reservation_course_sheet')>()),
+  showReservationCourseSheet: vi.fn(),
+}));
 
 const NBSP = '\u00a0';
 const da = (n: number) => `${n}${NBSP}DA`;
@@ -171,5 +181,26 @@ describe('vehicle sheet', () => {
     machine.emettre(new UpdateCourseCoordinateState(false, HYDRA, KOUBA));
     await waitFor(() => expect(ferme()).toBe(true));
     expect(navigator.routeNames).toEqual(['/']);
+  });
+
+  it('"Plus tard" books the chosen class for the chosen time, then shows the confirmation and resets the trip', async () => {
+    const heure = new Date(Date.now() + 4 * 3_600_000);
+    vi.mocked(choisirHeureReservation).mockResolvedValue(heure);
+    const faite = new ReservationCourseFaite(heure, 'Classe', 2, 880);
+    vi.mocked(showReservationCourseSheet).mockResolvedValue(faite);
+    repondrePromo({});
+    const { machine, navigator, ferme } = ouvrir();
+    await screen.findByText('Choisissez votre véhicule');
+    fireEvent.click(screen.getByRole('radio', { name: 'Plus tard' }));
+    await screen.findByRole('button', { name: /^Heure prévue/ });
+    fireEvent.click(screen.getByText('Confort'));
+    fireEvent.click(screen.getByRole('button', { name: 'Réserver Confort' }));
+    await waitFor(() => expect(ferme()).toBe(true));
+    const demande = vi.mocked(showReservationCourseSheet).mock.calls[0]![1];
+    expect(demande).toBeInstanceOf(DemandeReservationCourse);
+    expect(demande).toMatchObject({ depart: HYDRA, destination: KOUBA, typeVoiture: 'Classe', heure });
+    expect(navigator.routeNames).toEqual(['/', RESERVATION_COURSE_ENREGISTREE_ROUTE]);
+    expect(machine.recusDe(CourseEventInitalization)).toHaveLength(1);
+    expect(machine.recusDe(FindDriverEventNew)).toEqual([]);
   });
 });

@@ -46,12 +46,17 @@ import {
   validateDemande,
 } from './commande_course';
 import { libelleClasse, prixAffiche } from './montants';
-import { QuandSelecteur } from './quand_selecteur';
-import {
-  choisirHeureReservation,
-  ouvrirReservationCourseEnregistree,
-  showReservationCourseSheet,
-} from './reservation_plus_tard';
+import { choisirHeureReservation } from '../reservation/choisir_heure_reservation';
+import { QuandSelecteur } from '../reservation/quand_selecteur';
+import { TEXTES_ECHEC } from '../../../livraison/textes_echec_livraison';
+import { VelmoSnack, VelmoSnackType } from '../../../theme/components/velmo_snack';
+
+// The booking sheet and its confirmation load when a trip is first booked.
+const chargerReservation = () =>
+  Promise.all([
+    import('../reservation/show_reservation_course_sheet'),
+    import('../reservation/reservation_course_enregistree_screen'),
+  ]);
 
 /** Opens the vehicle sheet; completes when it has closed. */
 export async function showVehicleChoiceSheet(context?: VelmoNavigator): Promise<void> {
@@ -169,7 +174,7 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
   };
 
   const _choisirPlusTard = async () => {
-    const heure = await choisirHeureReservation(navigator, _heureSouhaitee);
+    const heure = await choisirHeureReservation(sheet, _heureSouhaitee);
     if (heure && sheet.isMounted()) {
       setHeureSouhaitee(heure);
       setErreur(undefined);
@@ -183,16 +188,29 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
       setErreur(MESSAGE_POINT_MANQUANT);
       return;
     }
-    const faite = await showReservationCourseSheet(navigator, {
-      depart: position,
-      destination,
-      typeVoiture: _typeChoisi,
-      heure: _heureSouhaitee,
-    });
+    let modules: Awaited<ReturnType<typeof chargerReservation>>;
+    try {
+      modules = await chargerReservation();
+    } catch {
+      VelmoSnack.show(TEXTES_ECHEC.pasDeConnexion, VelmoSnackType.error);
+      return;
+    }
+    const [{ showReservationCourseSheet, DemandeReservationCourse }, { ReservationCourseEnregistreeScreen }] = modules;
+    if (!sheet.isMounted()) return;
+    const faite = await showReservationCourseSheet(
+      navigator,
+      new DemandeReservationCourse(position, destination, _typeChoisi, _heureSouhaitee),
+    );
     if (!faite || !sheet.isMounted()) return;
     _fermeture.current = true;
     sheet.close();
-    ouvrirReservationCourseEnregistree(navigator, destination.placeName, position.placeName, faite);
+    void navigator.push(
+      ReservationCourseEnregistreeScreen.route({
+        arrivee: destination.placeName,
+        depart: position.placeName,
+        reservation: faite,
+      }),
+    );
     bloc.add(CourseEventInitalization.instance);
   };
 
