@@ -102,6 +102,13 @@ test('a Confort trip booked for tomorrow at 09:30 for two passengers, then follo
   await expect(page.getByRole('navigation').getByRole('button', { name: /^En cours/ })).toHaveClass(/Mui-selected/);
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Accueil' })).not.toHaveClass(/Mui-selected/);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The booked trip waits there for its driver, apart from what happens now.
+  const aVenir = page.getByRole('region', { name: 'Réservations à venir' });
+  await expect(aVenir.getByText('Course · Confort')).toBeVisible();
+  await expect(aVenir.getByText('Demain à 09:30')).toBeVisible();
+  await expect(aVenir.getByText('2 passagers')).toBeVisible();
+  await expect(aVenir.getByText('Détails')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'En ce moment' })).toHaveCount(0);
   await shot('06-en-cours');
 });
 
