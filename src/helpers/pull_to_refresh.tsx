@@ -57,7 +57,7 @@ export function PullToRefresh({
           <CircularProgress
             size={24}
             variant={busy ? 'indeterminate' : 'determinate'}
-            value={(pull / THRESHOLD) * 100}
+            value={Math.min(100, (pull / THRESHOLD) * 100)}
           />
         </Box>
       )}
