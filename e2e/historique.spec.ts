@@ -93,3 +93,22 @@ test('a page that fails keeps the trips shown and asks nothing more until the cu
   await expect(cartes(page)).toHaveCount(10);
   expect(await pagesLues(sim)).toEqual(['?page=1', '?page=2', '?page=2']);
 });
+
+test('a first page that fails offers a retry, which shows a customer without trips the empty history', async ({
+  page,
+  sim,
+}, info) => {
+  await sim.control('trips/historique', { nombre: 0 });
+  await sim.fault({ path: '/api/client/liste-courses', mode: 'status', status: 500, json: {}, times: 1 });
+  await seConnecter(page, sim);
+  await ouvrirHistorique(page);
+  await expect(page.getByText("L'historique n'a pas pu être chargé.")).toBeVisible();
+  await page.waitForTimeout(400); // the page slides in
+  await page.screenshot({ path: info.outputPath('historique-erreur.png') });
+
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByText('Aucune course pour le moment')).toBeVisible();
+  await expect(page.getByText('Vos trajets apparaîtront ici après votre première course.')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('historique-vide.png') });
+  expect(await pagesLues(sim)).toEqual(['?page=1', '?page=1']);
+});

@@ -202,7 +202,8 @@ function CorpsCourses({ visible }: { visible: boolean }) {
     }
     return (
       <PullToRefresh onRefresh={actualiser}>
-        <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+        {/* One pixel taller than the page, so that it can always be pulled. */}
+        <Box sx={{ height: 'calc(100% + 1px)' }}>
           <EmptyState
             icon={RouteRounded}
             title="Aucune course pour le moment"
