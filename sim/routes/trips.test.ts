@@ -214,4 +214,17 @@ describe('simulated trips', () => {
     });
     expect((await appel('GET', `/api/client/code_promo/${encodeURIComponent('A/B C')}`)).status).toBe(404);
   });
+
+  it('fills a history of three pages on demand', async () => {
+    await control('trips/historique', { nombre: 13 });
+    const lire = async (n: number) =>
+      (await appel('GET', `/api/client/liste-courses?page=${n}`)).json as {
+        data: { id: string }[];
+        meta: Record<string, unknown>;
+      };
+    const pages = await Promise.all([1, 2, 3].map(lire));
+    expect(pages.map((p) => p.data.length)).toEqual([5, 5, 3]);
+    expect(pages[2]!.meta).toMatchObject({ current_page: 3, last_page: 3, total: 13 });
+    expect(new Set(pages.flatMap((p) => p.data.map((d) => d.id))).size).toBe(13);
+  });
 });

@@ -26,6 +26,8 @@
  *   settings?: object, perPage?: number}: the last-demand form (flat or wrapped under "data"), an age added
  *   to the demands' real age, the 45 s server expiry, the fare settings, the history page size.
  * - trips/promo {codes: [{code, id, max_da, pourcentage}]}: the promo codes the look-up knows.
+ * - trips/historique {userId?, nombre}: the user's past trips become `nombre` generated ones (the seeded
+ *   customer's 7 first), newest first.
  * - trips/state {userId?}: the user's demands and the request bodies received, for assertions.
  * Failures of any path (time-out, 5xx, 409...) come from /__control/fault.
  *
@@ -122,7 +124,8 @@ function point(lat: number, lng: number, nom: string): Json {
   };
 }
 
-function seedHistorique(): Json[] {
+/** `nombre` past trips, newest first; the first 7 are the seeded customer's. */
+function seedHistorique(nombre = 7): Json[] {
   const noms: [string, string][] = [
     ['Hydra', 'Aéroport Houari Boumediene'],
     ['Bab Ezzouar', 'Kouba'],
@@ -132,9 +135,9 @@ function seedHistorique(): Json[] {
     ['Kouba', 'Bab El Oued'],
     ['El Biar', 'Chéraga'],
   ];
-  return noms.map(([d, a], i) => ({
+  return Array.from({ length: nombre }, (_v, i) => noms[i % noms.length]!).map(([d, a], i) => ({
     id: `a${hex(11)}`,
-    date_course: new Date(Date.UTC(2025, 0, 20 - i, 9 + i, 15)).toISOString(),
+    date_course: new Date(Date.UTC(2025, 0, 20 - i, 9 + (i % 7), 15)).toISOString(),
     position: { place_name: d },
     destination: { place_name: a },
     tarif_total: i % 2 === 0 ? 450 + i * 35 : `${600 + i * 20}`,
@@ -603,6 +606,14 @@ export function register(sim: Sim): void {
     if (b.settings !== undefined) c.settings = b.settings as Json;
     if (typeof b.perPage === 'number' && b.perPage > 0) c.perPage = b.perPage;
     return { ok: true, config: c };
+  });
+
+  sim.control('trips/historique', (body: unknown) => {
+    const userId = userIdDe(sim, body);
+    const b = estObjet(body) ? body : {};
+    const nombre = typeof b.nombre === 'number' && b.nombre >= 0 ? Math.floor(b.nombre) : 7;
+    etat(sim).historique.set(userId, seedHistorique(nombre));
+    return { ok: true, nombre };
   });
 
   sim.control('trips/promo', (body: unknown) => {

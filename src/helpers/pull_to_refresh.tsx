@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 
 const THRESHOLD = 64;
 
@@ -10,14 +10,18 @@ const THRESHOLD = 64;
 export function PullToRefresh({
   onRefresh,
   onScroll,
+  scrollerRef,
   children,
 }: {
   onRefresh: () => unknown;
   /** The list scrolled (paging); gets the scrolling element. */
   onScroll?: (scroller: HTMLDivElement) => void;
+  /** Receives the scrolling element, for a caller that reads its position outside a scroll. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? own;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);

@@ -715,11 +715,18 @@ describe('trip history', () => {
         .replace('"tarif_total":450', '"tarif_total":450.0')
         .replace('"last_page":3', '"last_page":3.0'),
     );
-    bloc.add(new GetListOfHistoriquesCoursesEvent(deja, 5, 2, true));
+    bloc.add(new GetListOfHistoriquesCoursesEvent(deja, 5, 2, true, 7));
     await flush();
-    expect(etats[0]).toMatchObject({ isLoading: true, page: 3, total: 5, hasMore: true, items: deja });
+    expect(etats[0]).toMatchObject({ isLoading: true, page: 3, total: 5, hasMore: true, items: deja, demande: 7 });
     const fin = etats[1] as ShowHistoriquesCoursesListState;
-    expect([fin.isLoading, fin.error, fin.page, fin.total, fin.hasMore]).toEqual([false, null, 3, 9, false]);
+    expect([fin.isLoading, fin.error, fin.page, fin.total, fin.hasMore, fin.demande]).toEqual([
+      false,
+      null,
+      3,
+      9,
+      false,
+      7,
+    ]);
     expect(fin.items.map((c) => c.id)).toEqual(['r1', 'r2', 'r4']);
     expect(fin.items[1]!.tarifTotal).toBe('450.0');
   });
@@ -742,10 +749,17 @@ describe('trip history', () => {
       body,
       JSON.stringify({ data: [ligne('r2')], meta: { total: 2, last_page: 2 } }),
     );
-    bloc.add(new GetListOfHistoriquesCoursesEvent(deja, 2, 1, true));
+    bloc.add(new GetListOfHistoriquesCoursesEvent(deja, 2, 1, true, 3));
     await flush();
     const echec = bloc.state as ShowHistoriquesCoursesListState;
-    expect([echec.error, echec.page, echec.total, echec.hasMore, echec.items]).toEqual([erreur, 1, 2, false, deja]);
+    expect([echec.error, echec.page, echec.total, echec.hasMore, echec.items, echec.demande]).toEqual([
+      erreur,
+      1,
+      2,
+      false,
+      deja,
+      3,
+    ]);
 
     // Asked again with what the failed state says, the same page is read: nothing is skipped.
     bloc.add(new GetListOfHistoriquesCoursesEvent(echec.items, echec.total, echec.page, true));

@@ -638,10 +638,10 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
 
   private async pageHistorique(e: GetListOfHistoriquesCoursesEvent, emit: Emetteur): Promise<void> {
     const suivante = e.page + 1;
-    emit(new ShowHistoriquesCoursesListState(true, null, e.items, e.total, suivante, e.hasMore));
+    emit(new ShowHistoriquesCoursesListState(true, null, e.items, e.total, suivante, e.hasMore, e.demande));
     // A failed page keeps the last success (rows, total, page) and stops paging until asked again.
     const echec = (error: AbstractError) =>
-      emit(new ShowHistoriquesCoursesListState(false, error, e.items, e.total, e.page, false));
+      emit(new ShowHistoriquesCoursesListState(false, error, e.items, e.total, e.page, false, e.demande));
     try {
       const body = await this.reseau().getData(`/api/client/liste-courses?page=${suivante}`);
       if (body === 'lost') {
@@ -665,7 +665,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
           console.warn("course ignorée dans l'historique : ", error);
         }
       }
-      emit(new ShowHistoriquesCoursesListState(false, null, rows, total, suivante, suivante < dernierePage));
+      emit(new ShowHistoriquesCoursesListState(false, null, rows, total, suivante, suivante < dernierePage, e.demande));
     } catch (error) {
       console.warn('liste-courses : ', error);
       echec(AuthErrorUnknown);

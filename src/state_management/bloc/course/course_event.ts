@@ -117,13 +117,18 @@ export class RatingCourseEvent extends AbstractAppEvent {
   }
 }
 
-/** Load the next page of the trip history (page 0 and an empty list to start again). */
+/**
+ * Load the next page of the trip history (page 0 and an empty list to start again). `demande` tags the
+ * request: every state it brings back carries it, so that a screen can drop the states of a request it
+ * has replaced.
+ */
 export class GetListOfHistoriquesCoursesEvent extends AbstractAppEvent {
   constructor(
     readonly items: readonly CourseArchiveModel[],
     readonly total: number,
     readonly page: number,
     readonly hasMore: boolean,
+    readonly demande = 0,
   ) {
     super();
   }

@@ -90,7 +90,7 @@ export class UpdateDriverLocationState extends AbstractAppState {
 /**
  * A page of the trip history: loading (with the page being read), then loaded. A failed page keeps the
  * rows, total and page of the last success, with the error and `hasMore` false, so that paging stops
- * until the customer asks again.
+ * until the customer asks again. `demande` is the tag of the request the state answers.
  */
 export class ShowHistoriquesCoursesListState extends AbstractAppState {
   constructor(
@@ -100,6 +100,7 @@ export class ShowHistoriquesCoursesListState extends AbstractAppState {
     readonly total: number,
     readonly page: number,
     readonly hasMore: boolean,
+    readonly demande = 0,
   ) {
     super(isLoading, error);
   }
