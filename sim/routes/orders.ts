@@ -201,15 +201,19 @@ function coter(corps: Json): { reponse: Json; service: string } | SimReply {
     }
   }
   const km = surPlace ? 0 : (distanceKm(depart, arrivee) ?? 0);
-  const prixBase = surPlace ? BASE_SUR_PLACE : Math.round(service.base + km * service.parKm);
+  // A trip is quoted on the trip fare's own terms (40 DA a km, 5 DA a minute, 300 DA at least, Confort
+  // 20 % above, no night surcharge), so that a booking's price agrees with the fare the vehicle sheet showed.
+  const prixBase = surPlace
+    ? BASE_SUR_PLACE
+    : service.famille === 'personnes'
+      ? Math.round(Math.max(300, km * 40 + Math.max(5, km * 2.2) * 5) * (code === 'VTC_CONFORT' ? 1.2 : 1))
+      : Math.round(service.base + km * service.parKm);
   const supplements: Json[] = depannage !== undefined ? [...depannage.supplements] : [];
   supplements.push(...supplementsDuDevis(code, corps));
   const supplementPoids = poids !== undefined && poids > 20 ? Math.round((poids - 20) * 10) : 0;
-  // A delivery's night surcharge follows its pickup time: now, or the planned time.
-  const heure = (
-    planifiee !== undefined && service.famille !== 'personnes' ? new Date(planifiee) : new Date()
-  ).getHours();
-  const nuit = heure >= 22 || heure < 6;
+  // A delivery's night surcharge follows its pickup time: now, or the planned time. The trip fare has none.
+  const heure = (planifiee !== undefined ? new Date(planifiee) : new Date()).getHours();
+  const nuit = service.famille !== 'personnes' && (heure >= 22 || heure < 6);
   const majorationNuit = nuit ? Math.round(prixBase * 0.2) : 0;
   const fraisPlateforme = 50;
   const total =
