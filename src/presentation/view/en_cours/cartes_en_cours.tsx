@@ -33,7 +33,7 @@ import { VelmoButton } from '../../../theme/components/velmo_button';
 import { VelmoCard, VelmoInfoBlock } from '../../../theme/components/velmo_card';
 import { formatDA, formatDateHeure, formatRendezVous } from '../../../theme/velmo_format';
 import { VelmoStatus, VelmoTone } from '../../../theme/velmo_status';
-import { montantARegler, montantAvantRemise } from '../course/montants';
+import { libelleClasse, montantARegler, montantAvantRemise } from '../course/montants';
 import { _texte } from '../course/textes_course';
 
 /** Statuses in which the order's own driver is shown. */
@@ -49,9 +49,7 @@ const AVEC_CHAUFFEUR: ReadonlySet<string> = new Set([
 
 /** The trip class after the card's title: " · Éco", " · Confort", or nothing. */
 export function suffixeClasse(typeVoiture: string): string {
-  if (typeVoiture === 'Basic') return ' · Éco';
-  if (typeVoiture === 'Classe') return ' · Confort';
-  return '';
+  return typeVoiture === 'Basic' || typeVoiture === 'Classe' ? ` · ${libelleClasse(typeVoiture)}` : '';
 }
 
 /** The passengers of a booked trip: "1 passager" or "n passagers"; none for other orders. */
