@@ -27,6 +27,7 @@ import { randomBytes } from 'node:crypto';
 import type { Sim, SimReply, SimRequest } from '../core';
 import { supplementsDuDevis, verifierCommandeLivraison, verifierVolume } from './livraison_commande';
 import { BASE_SUR_PLACE, verifierDepannage } from './depannage';
+import { tarifCourse } from './trips';
 
 type Json = Record<string, unknown>;
 
@@ -169,7 +170,7 @@ function publier(sim: Sim, userId: string, evenement: string, data: Json): void 
 }
 
 /** Validates a quote body and prices it; an error reply when it cannot be quoted. */
-function coter(corps: Json): { reponse: Json; service: string } | SimReply {
+function coter(sim: Sim, corps: Json): { reponse: Json; service: string } | SimReply {
   const code = texte(corps['service_code'])?.toUpperCase();
   if (code === undefined)
     return erreur422('Le service est requis.', { service_code: ['Le champ service code est obligatoire.'] });
@@ -201,12 +202,12 @@ function coter(corps: Json): { reponse: Json; service: string } | SimReply {
     }
   }
   const km = surPlace ? 0 : (distanceKm(depart, arrivee) ?? 0);
-  // A trip is quoted on the trip fare's own terms (40 DA a km, 5 DA a minute, 300 DA at least, Confort
-  // 20 % above, no night surcharge), so that a booking's price agrees with the fare the vehicle sheet showed.
+  // A trip is quoted on the trip fare's terms (no night surcharge), so that a booking's price agrees with
+  // the fare the vehicle sheet showed.
   const prixBase = surPlace
     ? BASE_SUR_PLACE
     : service.famille === 'personnes'
-      ? Math.round(Math.max(300, km * 40 + Math.max(5, km * 2.2) * 5) * (code === 'VTC_CONFORT' ? 1.2 : 1))
+      ? tarifCourse(sim, km, Math.max(5, km * 2.2), code === 'VTC_CONFORT')
       : Math.round(service.base + km * service.parKm);
   const supplements: Json[] = depannage !== undefined ? [...depannage.supplements] : [];
   supplements.push(...supplementsDuDevis(code, corps));
@@ -582,7 +583,7 @@ export function register(sim: Sim): void {
   });
 
   sim.route('POST', '/api/client/devis', (req) => {
-    const resultat = coter(objet(req.body));
+    const resultat = coter(sim, objet(req.body));
     if (!('reponse' in resultat)) return resultat;
     const devisId = resultat.reponse['devis_id'] as string;
     etat(sim).devis.set(devisId, {

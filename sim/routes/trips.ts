@@ -98,6 +98,20 @@ const SETTINGS: Json = {
   pourcentage_basic_classe: '20',
 };
 
+/**
+ * A trip's base fare from the fare settings in force (those "/api/settings" gives): distance and time
+ * priced, the minimum applied, Confort raised by its percentage; the platform fee is not in it.
+ */
+export function tarifCourse(sim: Sim, km: number, minutes: number, confort: boolean): number {
+  const r = etat(sim).config.settings;
+  const n = (v: unknown, defaut: number) => {
+    const x = typeof v === 'number' ? v : Number.parseFloat(String(v));
+    return Number.isFinite(x) ? x : defaut;
+  };
+  const eco = Math.max(n(r['tarif_min_course'], 0), km * n(r['prix_kilometre'], 0) + minutes * n(r['prix_minute'], 0));
+  return Math.round(confort ? eco * (1 + n(r['pourcentage_basic_classe'], 0) / 100) : eco);
+}
+
 const CHAUFFEUR: Json = {
   id: 'ch-3',
   nom: 'Karim Benali',

@@ -117,13 +117,22 @@ export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
 export function reimportable<M>(load: () => Promise<M>): () => Promise<M> {
   let failed: string | undefined;
   let attempt = 0;
+  // Once loaded, the same module for every later call (a fresh address would make another instance).
+  let loaded: Promise<M> | undefined;
   return () => {
+    if (loaded) return loaded;
     const next =
       failed === undefined ? load() : (import(/* @vite-ignore */ `${failed}?reprise=${++attempt}`) as Promise<M>);
-    return next.catch((error: unknown) => {
-      failed = failedModuleAddress(error) ?? failed;
-      throw error;
-    });
+    return next.then(
+      (module) => {
+        loaded = Promise.resolve(module);
+        return module;
+      },
+      (error: unknown) => {
+        failed = failedModuleAddress(error) ?? failed;
+        throw error;
+      },
+    );
   };
 }
 

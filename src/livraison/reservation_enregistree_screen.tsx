@@ -10,7 +10,8 @@ import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
+import { Disque } from './composants/mise_en_page';
 import type { RouteSpec } from '../helpers/navigation';
 import { PriceText } from '../theme/components/price_text';
 import { RouteTimeline } from '../theme/components/route_timeline';
@@ -69,25 +70,6 @@ export function _majuscule(texte: string): string {
 
 function _accueil(): void {
   velmoNavigatorKey.navigator.popUntilFirst();
-}
-
-function Disque({ fond, taille, children }: { fond: string; taille: number; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        width: taille,
-        height: taille,
-        borderRadius: '50%',
-        bgcolor: fond,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 function _EnTeteService({

@@ -31,7 +31,7 @@ export function erreurHeurePlanifiee(
 }
 
 /** The next quarter of an hour (a time already on one stays), seconds and below set to zero. */
-function auQuartSuivant(d: Date): Date {
+export function auQuartSuivant(d: Date): Date {
   const r = new Date(d.getTime());
   const m = r.getMinutes();
   r.setMinutes(Math.ceil(m / 15) * 15, 0, 0);

@@ -210,3 +210,23 @@ export function CarteChoisissable({ selectionne, onTap, libelle, borderColor, ch
     </ButtonBase>
   );
 }
+
+/** A round plate of colour `fond`, `taille` px wide, centring what it holds (an icon). */
+export function Disque({ fond, taille, children }: { fond: string; taille: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: taille,
+        height: taille,
+        borderRadius: '50%',
+        bgcolor: fond,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

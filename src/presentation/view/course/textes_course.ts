@@ -17,3 +17,8 @@ export function lienTelephone(telephone: string | null | undefined): string | un
   const numero = (telephone ?? '').replace(/[^0-9+]/g, '');
   return /\d/.test(numero) ? `tel:${numero}` : undefined;
 }
+
+/** "1 passager" for one (or none), otherwise the count followed by " passagers". */
+export function libellePassagers(passagers: number): string {
+  return passagers <= 1 ? '1 passager' : `${passagers} passagers`;
+}

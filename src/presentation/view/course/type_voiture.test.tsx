@@ -194,8 +194,11 @@ describe('vehicle sheet', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'Plus tard' }));
     await screen.findByRole('button', { name: /^Heure prévue/ });
     fireEvent.click(screen.getByText('Confort'));
+    // A second tap while the booking's code loads opens no second sheet.
+    fireEvent.click(screen.getByRole('button', { name: 'Réserver Confort' }));
     fireEvent.click(screen.getByRole('button', { name: 'Réserver Confort' }));
     await waitFor(() => expect(ferme()).toBe(true));
+    expect(showReservationCourseSheet).toHaveBeenCalledOnce();
     const demande = vi.mocked(showReservationCourseSheet).mock.calls[0]![1];
     expect(demande).toBeInstanceOf(DemandeReservationCourse);
     expect(demande).toMatchObject({ depart: HYDRA, destination: KOUBA, typeVoiture: 'Classe', heure });

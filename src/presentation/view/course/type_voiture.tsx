@@ -4,6 +4,8 @@
  * it changes in place: the Confort fare, the promo, the class and its final price.
  */
 import { useReducer, useRef, useState } from 'react';
+import { reimportable } from '../../../helpers/deferred';
+import type { AdresseModel } from '../../../model/course/adresse_model';
 import Box from '@mui/material/Box';
 import AirlineSeatReclineExtraRounded from '@mui/icons-material/AirlineSeatReclineExtraRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -52,11 +54,9 @@ import { TEXTES_ECHEC } from '../../../livraison/textes_echec_livraison';
 import { VelmoSnack, VelmoSnackType } from '../../../theme/components/velmo_snack';
 
 // The booking sheet and its confirmation load when a trip is first booked.
-const chargerReservation = () =>
-  Promise.all([
-    import('../reservation/show_reservation_course_sheet'),
-    import('../reservation/reservation_course_enregistree_screen'),
-  ]);
+const chargerFeuille = reimportable(() => import('../reservation/show_reservation_course_sheet'));
+const chargerConfirmation = reimportable(() => import('../reservation/reservation_course_enregistree_screen'));
+const chargerReservation = () => Promise.all([chargerFeuille(), chargerConfirmation()]);
 
 /** Opens the vehicle sheet; completes when it has closed. */
 export async function showVehicleChoiceSheet(context?: VelmoNavigator): Promise<void> {
@@ -113,6 +113,7 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
   const [_verificationPromo, setVerificationPromo] = useState(false);
   const [_erreurPromo, setErreurPromo] = useState<string | undefined>();
   const _fermeture = useRef(false);
+  const _reservationOuverte = useRef(false);
   const [_heureSouhaitee, setHeureSouhaitee] = useState<Date | undefined>();
   const [_erreur, setErreur] = useState<string | undefined>();
   // The record changes in place: a promo applied redraws every price.
@@ -182,12 +183,22 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
   };
 
   const _reserver = async () => {
-    if (!_heureSouhaitee) return;
+    if (!_heureSouhaitee || _reservationOuverte.current) return;
     const { position, destination } = r;
     if (!position || !destination) {
       setErreur(MESSAGE_POINT_MANQUANT);
       return;
     }
+    // One booking sheet at a time, a second tap while its code loads included.
+    _reservationOuverte.current = true;
+    try {
+      await _ouvrirReservation(position, destination, _heureSouhaitee);
+    } finally {
+      _reservationOuverte.current = false;
+    }
+  };
+
+  const _ouvrirReservation = async (position: AdresseModel, destination: AdresseModel, heure: Date) => {
     let modules: Awaited<ReturnType<typeof chargerReservation>>;
     try {
       modules = await chargerReservation();
@@ -199,7 +210,7 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
     if (!sheet.isMounted()) return;
     const faite = await showReservationCourseSheet(
       navigator,
-      new DemandeReservationCourse(position, destination, _typeChoisi, _heureSouhaitee),
+      new DemandeReservationCourse(position, destination, _typeChoisi, heure),
     );
     if (!faite || !sheet.isMounted()) return;
     _fermeture.current = true;

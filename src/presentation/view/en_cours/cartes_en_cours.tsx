@@ -34,7 +34,7 @@ import { VelmoCard, VelmoInfoBlock } from '../../../theme/components/velmo_card'
 import { formatDA, formatDateHeure, formatRendezVous } from '../../../theme/velmo_format';
 import { VelmoStatus, VelmoTone } from '../../../theme/velmo_status';
 import { libelleClasse, montantARegler, montantAvantRemise } from '../course/montants';
-import { _texte } from '../course/textes_course';
+import { _texte, libellePassagers } from '../course/textes_course';
 
 /** Statuses in which the order's own driver is shown. */
 const AVEC_CHAUFFEUR: ReadonlySet<string> = new Set([
@@ -55,8 +55,7 @@ export function suffixeClasse(typeVoiture: string): string {
 /** The passengers of a booked trip: "1 passager" or "n passagers"; none for other orders. */
 export function textePassagers(l: Livraison): string | undefined {
   if (!l.estCourse) return undefined;
-  const n = l.course?.passagers ?? 1;
-  return n <= 1 ? '1 passager' : `${n} passagers`;
+  return libellePassagers(l.course?.passagers ?? 1);
 }
 
 /** The order's time line: the planned time, the status detail, or when it was ordered. */

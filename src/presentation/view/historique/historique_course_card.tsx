@@ -12,6 +12,7 @@ import { C, T, clampLines } from '../../../theme/components/tokens';
 import { VelmoAvatar } from '../../../theme/components/velmo_avatar';
 import { VelmoCard } from '../../../theme/components/velmo_card';
 import { formatDateTexte, formatNote, traduireTexteGoogle } from '../../../theme/velmo_format';
+import { _texte } from '../course/textes_course';
 
 /** What the card shows of a trip. */
 export interface TextesCourse {
@@ -27,11 +28,6 @@ export interface TextesCourse {
 }
 
 /** A text trimmed, or none when empty or "null". */
-function texteOuRien(t: string | null | undefined): string | undefined {
-  const s = (t ?? '').trim();
-  return s === '' || s === 'null' ? undefined : s;
-}
-
 /** The last 6 characters in upper case of an id longer than that; a shorter id as it is. */
 export function referenceCourse(id: string): string {
   return id.length > 6 ? id.slice(-6).toUpperCase() : id;
@@ -44,8 +40,8 @@ export function textesCourse(c: CourseArchiveModel): TextesCourse {
     prix: tryParseDecimal(c.tarifTotal),
     duree: traduireTexteGoogle(c.duree),
     note: tryParseDecimal(c.ratingClient) ?? 0,
-    chauffeur: texteOuRien(c.chauffeur?.nom),
-    commentaire: texteOuRien(c.commentaireClient),
+    chauffeur: _texte(c.chauffeur?.nom),
+    commentaire: _texte(c.commentaireClient),
   };
 }
 

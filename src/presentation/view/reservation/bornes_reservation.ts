@@ -2,9 +2,9 @@
  * The window in which a trip can be booked: from 30 minutes to 30 days ahead, in the device's local time,
  * read from the clock at each call.
  */
-const MINUTE_MS = 60_000;
-const AVANCE_MIN_MS = 30 * MINUTE_MS;
-const AVANCE_MAX_MS = 30 * 24 * 60 * MINUTE_MS;
+import { auQuartSuivant, AVANCE_MAX_MS, AVANCE_MIN_MS } from '../../../livraison/commande/heure_planifiee';
+
+const HEURE_MS = 3_600_000;
 // A time chosen just before the bound (the picker has no seconds) still passes.
 const TOLERANCE_MS = 30_000;
 
@@ -24,10 +24,7 @@ export class BornesReservation {
 
   /** In an hour, raised to the next quarter (kept when already on one), seconds at zero. */
   static proposee(): Date {
-    const d = new Date(Date.now() + 60 * MINUTE_MS);
-    const m = d.getMinutes();
-    // setMinutes carries a minute of 60 into the next hour, and on into the next day.
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), m + ((15 - (m % 15)) % 15), 0, 0);
+    return auQuartSuivant(new Date(Date.now() + HEURE_MS));
   }
 
   /** None when `heure` may be booked, otherwise the reason to show. Both bounds are included. */

@@ -5,7 +5,6 @@
  * by its quote id before it is sent again, and it is sent again at most once.
  */
 import { DevisLivraison } from '../../../livraison/devis_livraison';
-import { lireMap } from '../../../livraison/lecteurs';
 import { Livraison } from '../../../livraison/livraison';
 import { LivraisonApi } from '../../../livraison/livraison_api';
 import { LivraisonsActives } from '../../../livraison/livraisons_actives';
@@ -127,7 +126,7 @@ export interface ApiReservation {
 export async function _reservationDuDevis(api: ApiReservation, devisId: string): Promise<Livraison | undefined> {
   const r = await api.actives();
   if (!reussi(r)) return undefined;
-  const data = lireMap(r.contenu)['data'];
+  const data = r.corps['data'];
   for (const item of Array.isArray(data) ? (data as unknown[]) : []) {
     const l = lireLivraison(item);
     if (l !== undefined && l.devisId === devisId) return l;

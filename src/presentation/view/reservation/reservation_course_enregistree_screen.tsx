@@ -2,7 +2,8 @@
  * The confirmation of a trip booked for later: when, which class, how many passengers, the route and the
  * estimated price. Its two ways out lead back to the main shell, on the "En cours" tab or on the map.
  */
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
+import { Disque } from '../../../livraison/composants/mise_en_page';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
@@ -21,6 +22,7 @@ import { formatRendezVous } from '../../../theme/velmo_format';
 import { velmoNavigatorKey } from '../../../theme/velmo_keys';
 import { VelmoTone } from '../../../theme/velmo_status';
 import { libelleClasse } from '../course/montants';
+import { libellePassagers } from '../course/textes_course';
 import { OngletsPrincipaux } from '../shell/onglets_principaux';
 import type { ReservationCourseFaite } from './reservation_course';
 
@@ -34,33 +36,10 @@ export interface ReservationCourseEnregistreeScreenProps {
   arrivee: string;
 }
 
-export function libellePassagers(passagers: number): string {
-  return passagers <= 1 ? '1 passager' : `${passagers} passagers`;
-}
-
 /** Back to the main shell alone (it must be listening), then on the tab asked: 0 the map, 1 "En cours". */
 function _ouvrir(navigator: VelmoNavigator, tab: number): void {
   navigator.popUntilFirst();
   OngletsPrincipaux.afficher(tab);
-}
-
-function Disque({ fond, taille, children }: { fond: string; taille: number; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        width: taille,
-        height: taille,
-        borderRadius: '50%',
-        bgcolor: fond,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 export function ReservationCourseEnregistreeScreen({
