@@ -40,6 +40,43 @@ async function seConnecter(page: Page, sim: SimControls, telephone = TELEPHONE) 
   await sessionPrete(page, sim, joignable, 2);
 }
 
+/** Whether the app's local files hold `texte` yet (the active order's id is remembered asynchronously). */
+const fichiersContiennent = (page: Page, texte: string) =>
+  page.evaluate(async (cherche) => {
+    const octets = new TextEncoder().encode(cherche);
+    const contient = (v: unknown) => {
+      const b = v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : undefined;
+      if (!b) return false;
+      for (let i = 0; i + octets.length <= b.length; i++) {
+        let j = 0;
+        while (j < octets.length && b[i + j] === octets[j]) j++;
+        if (j === octets.length) return true;
+      }
+      return false;
+    };
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error ?? new Error(name));
+      });
+      try {
+        for (const magasin of Array.from(db.objectStoreNames)) {
+          const valeurs = await new Promise<unknown[]>((ok, ko) => {
+            const r = db.transaction(magasin).objectStore(magasin).getAll();
+            r.onsuccess = () => ok(r.result);
+            r.onerror = () => ko(r.error ?? new Error(magasin));
+          });
+          if (valeurs.some(contient)) return true;
+        }
+      } finally {
+        db.close();
+      }
+    }
+    return false;
+  }, texte);
+
 const suivi = (page: Page) => page.locator('[data-route="/livraison/suivi"]');
 const detailsLus = async (sim: SimControls, id: string) =>
   (await sim.requests()).filter((r) => r.path === `/api/client/livraisons/${id}`).length;
@@ -82,6 +119,8 @@ test('after a restart, an order delivered meanwhile is read again from the remem
   await expect
     .poll(() => sim.requests().then((r) => r.some((x) => x.path === '/api/client/livraisons/en-cours')))
     .toBe(true);
+  // The app has written the order's id down before it is closed.
+  await expect.poll(() => fichiersContiennent(page, commande.id), { timeout: 10_000 }).toBe(true);
   // Delivered while the app is closed: no event reaches it.
   await sim.control('orders/status', { id: commande.id, statut: 'livree', publish: false });
   const joignable = sondage(page);
