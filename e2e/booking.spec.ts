@@ -1,23 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type SimControls } from './fixtures';
+import { expect, test, seConnecter } from './fixtures';
 
-const TELEPHONE = '550000017';
 /** Algiers, by the Grande Poste. */
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
 const RESERVATION = '/api/client/reservations/course';
 
 test.use({ geolocation: ALGER, permissions: ['geolocation'] });
-
-async function seConnecter(page: Page, sim: SimControls) {
-  await page.goto('/');
-  await page.getByLabel('Numéro de téléphone').fill(TELEPHONE);
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  const cellules = page.getByLabel('Code à 6 chiffres');
-  await expect(cellules).toBeVisible();
-  const { code } = await sim.control<{ code: string }>('last-sms', { telephone: TELEPHONE });
-  await cellules.fill(code);
-  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
-}
 
 /** From the home card to the vehicle sheet with Hydra as the destination. */
 async function choisirHydra(page: Page): Promise<Locator> {
@@ -81,7 +69,7 @@ test('a Confort trip booked for tomorrow at 09:30 for two passengers, then follo
   await reserver.click();
 
   await expect(page.getByRole('heading', { name: 'Réservation enregistrée' })).toBeVisible();
-  await expect(page.getByTestId('heure-reservation')).toHaveText('Demain à 09:30');
+  await expect(page.getByTestId('date-reservation')).toHaveText('Demain à 09:30');
   await expect(page.getByText('Course · Confort')).toBeVisible();
   await expect(page.getByText('2 passagers')).toBeVisible();
   await expect(page.getByTestId('price-amount')).toHaveText(prix);

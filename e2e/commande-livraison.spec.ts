@@ -1,23 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type SimControls } from './fixtures';
+import { expect, test, seConnecter } from './fixtures';
 
-const TELEPHONE = '550000017';
 /** Algiers, by the Grande Poste. */
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
 const NB = '\u00A0';
 
 test.use({ geolocation: ALGER, permissions: ['geolocation'] });
-
-async function seConnecter(page: Page, sim: SimControls) {
-  await page.goto('/');
-  await page.getByLabel('Numéro de téléphone').fill(TELEPHONE);
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  const cellules = page.getByLabel('Code à 6 chiffres');
-  await expect(cellules).toBeVisible();
-  const { code } = await sim.control<{ code: string }>('last-sms', { telephone: TELEPHONE });
-  await cellules.fill(code);
-  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
-}
 
 /** From the home card's parcel entry to the first step of the wizard of the van. */
 async function ouvrirAssistant(page: Page) {

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type SimControls } from './fixtures';
+import { expect, test, type SimControls, seConnecter } from './fixtures';
 
-const TELEPHONE = '550000017';
 /** Algiers, by the Grande Poste. */
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
 const NBSP = '\u00a0';
@@ -11,17 +10,6 @@ interface Commande {
   statut: string;
   depannage: { intervention: string; situation: string; vehicule: Record<string, unknown>; photos: string[] } | null;
   arrivee: Record<string, unknown>;
-}
-
-async function seConnecter(page: Page, sim: SimControls) {
-  await page.goto('/');
-  await page.getByLabel('Numéro de téléphone').fill(TELEPHONE);
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  const cellules = page.getByLabel('Code à 6 chiffres');
-  await expect(cellules).toBeVisible();
-  const { code } = await sim.control<{ code: string }>('last-sms', { telephone: TELEPHONE });
-  await cellules.fill(code);
-  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
 }
 
 const assistant = (page: Page) => page.locator('[data-route="/depannage/commande"]');

@@ -1,24 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type SimControls } from './fixtures';
+import { expect, test, type SimControls, seConnecter } from './fixtures';
 
-const TELEPHONE = '550000017';
 /** Algiers, by the Grande Poste. */
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
 
 test.use({ geolocation: ALGER, permissions: ['geolocation'] });
 
 const LIVREUR = { nom: 'Samir Haddad', telephone: '0661234567', vehicule: 'Yamaha', matricule: '5521-16', rating: 4.6 };
-
-async function seConnecter(page: Page, sim: SimControls) {
-  await page.goto('/');
-  await page.getByLabel('Numéro de téléphone').fill(TELEPHONE);
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  const cellules = page.getByLabel('Code à 6 chiffres');
-  await expect(cellules).toBeVisible();
-  const { code } = await sim.control<{ code: string }>('last-sms', { telephone: TELEPHONE });
-  await cellules.fill(code);
-  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
-}
 
 /** Orders put in place after the sign-in, so that no realtime event announces them. */
 async function creer(sim: SimControls, cles: Record<string, unknown>): Promise<string> {

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import type { SeenRequest, SimFault } from '../sim/core';
 import { e2ePortBase } from './ports';
 
@@ -64,3 +64,18 @@ export const test = base.extend<{ sim: SimControls; keepOnLoopback: void; simRes
 });
 
 export { expect };
+
+/** The test customer's national number. */
+export const TELEPHONE = '550000017';
+
+/** Signs the test customer in from a fresh page, with the SMS code the simulator sent; ends on the main shell. */
+export async function seConnecter(page: Page, sim: SimControls) {
+  await page.goto('/');
+  await page.getByLabel('Numéro de téléphone').fill(TELEPHONE);
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  const cellules = page.getByLabel('Code à 6 chiffres');
+  await expect(cellules).toBeVisible();
+  const { code } = await sim.control<{ code: string }>('last-sms', { telephone: TELEPHONE });
+  await cellules.fill(code);
+  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
+}

@@ -1,18 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type SimControls } from './fixtures';
-
-const TELEPHONE = '550000017';
-
-async function seConnecter(page: Page, sim: SimControls) {
-  await page.goto('/');
-  await page.getByLabel('Numéro de téléphone').fill(TELEPHONE);
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  const cellules = page.getByLabel('Code à 6 chiffres');
-  await expect(cellules).toBeVisible();
-  const { code } = await sim.control<{ code: string }>('last-sms', { telephone: TELEPHONE });
-  await cellules.fill(code);
-  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
-}
+import { expect, test, type SimControls, seConnecter } from './fixtures';
 
 async function ouvrirHistorique(page: Page) {
   await page.getByRole('navigation').getByText('Compte').click();

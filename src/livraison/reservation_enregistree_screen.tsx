@@ -6,23 +6,18 @@
  */
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
-import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { createElement } from 'react';
 import { Disque } from './composants/mise_en_page';
+import { LignePrixReservation, PageReservationEnregistree } from './composants/page_reservation_enregistree';
 import type { RouteSpec } from '../helpers/navigation';
-import { PriceText } from '../theme/components/price_text';
 import { RouteTimeline } from '../theme/components/route_timeline';
 import { C, T, clampLines } from '../theme/components/tokens';
 import { VelmoButton } from '../theme/components/velmo_button';
-import { VelmoCard, VelmoInfoBlock } from '../theme/components/velmo_card';
 import { formatHeure, formatJour } from '../theme/velmo_format';
 import type { VelmoService } from '../theme/velmo_services';
-import { VelmoTone } from '../theme/velmo_status';
 import { velmoNavigatorKey } from '../theme/velmo_keys';
-import { AjusteLargeur } from './composants/ajuste_largeur';
 
 export const RESERVATION_ENREGISTREE_ROUTE = '/livraison/reservation-enregistree';
 export const MESSAGE_RESERVATION_LIVRAISON =
@@ -130,91 +125,35 @@ export function ReservationEnregistreeScreen({
   const forte = couleur ?? service.accent;
   const douce = fond ?? service.accentSoft;
   const detail = detailService ?? service.capacite ?? service.description;
-  const succes = VelmoTone.success;
-  const info = VelmoTone.info;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#F6F7F9',
-        pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-      }}
+    <PageReservationEnregistree
+      heure={heure !== undefined ? _majuscule(formatJour(heure) + ' à ' + formatHeure(heure)) : undefined}
+      message={message}
+      boutons={<VelmoButton label="Retour à l'accueil" icon={HomeRounded} expand onPressed={_accueil} />}
     >
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box
-          sx={{
-            maxWidth: 560,
-            mx: 'auto',
-            px: 2,
-            pt: 4,
-            pb: 3,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-            gap: 2,
-          }}
-        >
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <Disque fond={succes.background} taille={88}>
-              <EventAvailableRounded aria-hidden sx={{ fontSize: 44, color: succes.foreground }} />
-            </Disque>
-          </Box>
-          <Box role="heading" aria-level={1} sx={{ ...T.headlineMedium, textAlign: 'center', color: C.ink }}>
-            Réservation enregistrée
-          </Box>
-          {heure !== undefined && (
-            <Box data-testid="date-reservation" sx={{ ...T.titleLarge, textAlign: 'center', color: C.ink, mt: -1 }}>
-              {_majuscule(formatJour(heure) + ' à ' + formatHeure(heure))}
-            </Box>
-          )}
-          <VelmoInfoBlock icon={ScheduleRounded} background={info.background} foreground={info.foreground}>
-            {message}
-          </VelmoInfoBlock>
-          <VelmoCard>
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <_EnTeteService service={service} couleur={forte} fond={douce} detail={detail} />
-              <Divider />
-              {arrivee === undefined ? (
-                <_Lieu libelle={libelleDepart} adresse={depart} couleur={forte} />
-              ) : (
-                <RouteTimeline
-                  depart={depart}
-                  arrivee={arrivee}
-                  departLabel={libelleDepart}
-                  arriveeLabel={libelleArrivee}
-                  departPlaceholder="Adresse de départ"
-                  arriveePlaceholder="Adresse de destination"
-                  maxLines={2}
-                  showArrivee
-                />
-              )}
-              <Divider />
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ ...T.titleMedium }}>Prix</Box>
-                  <Box sx={{ ...T.bodySmall }}>
-                    {payeur === 'destinataire' ? 'En espèces, payé par le destinataire' : 'En espèces, payé par vous'}
-                  </Box>
-                </Box>
-                <Box sx={{ maxWidth: '50%', minWidth: 0 }}>
-                  <AjusteLargeur origine="right">
-                    <PriceText amount={prixTotal} size="large" />
-                  </AjusteLargeur>
-                </Box>
-              </Box>
-            </Box>
-          </VelmoCard>
-        </Box>
-      </Box>
-      <Box sx={{ bgcolor: C.white, borderTop: `1px solid ${C.borderGrey}`, px: 2, py: 1.5 }}>
-        <Box sx={{ maxWidth: 560, mx: 'auto' }}>
-          <VelmoButton label="Retour à l'accueil" icon={HomeRounded} expand onPressed={_accueil} />
-        </Box>
-      </Box>
-    </Box>
+      <_EnTeteService service={service} couleur={forte} fond={douce} detail={detail} />
+      <Divider />
+      {arrivee === undefined ? (
+        <_Lieu libelle={libelleDepart} adresse={depart} couleur={forte} />
+      ) : (
+        <RouteTimeline
+          depart={depart}
+          arrivee={arrivee}
+          departLabel={libelleDepart}
+          arriveeLabel={libelleArrivee}
+          departPlaceholder="Adresse de départ"
+          arriveePlaceholder="Adresse de destination"
+          maxLines={2}
+          showArrivee
+        />
+      )}
+      <Divider />
+      <LignePrixReservation
+        titre="Prix"
+        paiement={payeur === 'destinataire' ? 'En espèces, payé par le destinataire' : 'En espèces, payé par vous'}
+        prix={prixTotal}
+      />
+    </PageReservationEnregistree>
   );
 }
 

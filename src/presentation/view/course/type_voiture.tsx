@@ -14,7 +14,6 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
-import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { useRoute, velmoNavigator, type VelmoNavigator } from '../../../helpers/navigation';
 import { Ex } from '../../../helpers/extensions';
 import { ReservationGlobal } from '../../../helpers/sengltone';
@@ -32,7 +31,8 @@ import { VelmoButton } from '../../../theme/components/velmo_button';
 import { VelmoInfoBlock } from '../../../theme/components/velmo_card';
 import { TextController, VelmoTextField, type InputFormatter } from '../../../theme/components/velmo_field';
 import { showVelmoSheet } from '../../../theme/components/velmo_sheet';
-import { C, T } from '../../../theme/components/tokens';
+import { T } from '../../../theme/components/tokens';
+import { PaiementEspeces, PiedDeFeuille } from './bas_de_feuille';
 import { formatDA, formatDistance, formatDuree, traduireTexteGoogle } from '../../../theme/velmo_format';
 import type { VelmoService } from '../../../theme/velmo_services';
 import { pourcentagePromo } from '../codes_promos/promo_parts';
@@ -271,27 +271,9 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
             onAppliquer={() => void _activerCodePromo()}
           />
         )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: C.textSecondary }}>
-          <PaymentsRounded aria-hidden sx={{ fontSize: 20 }} />
-          <Box component="span" sx={T.bodyMedium}>
-            Paiement en espèces au chauffeur
-          </Box>
-        </Box>
+        <PaiementEspeces />
       </Box>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          bgcolor: C.white,
-          px: 2,
-          pt: 1,
-          pb: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-          borderTop: `1px solid ${C.borderGrey}`,
-        }}
-      >
+      <PiedDeFeuille>
         {_erreur !== undefined && (
           <VelmoInfoBlock icon={ErrorRounded} background="#FDECEA" foreground="#C62828">
             {_erreur}
@@ -310,7 +292,7 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
             onPressed={() => void _reserver()}
           />
         )}
-      </Box>
+      </PiedDeFeuille>
     </Box>
   );
 }

@@ -10,13 +10,13 @@ import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
-import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Compteur } from '../../../livraison/composants/mise_en_page';
 import type { PopupHandle } from '../../../theme/components/popup_route';
 import { PriceText } from '../../../theme/components/price_text';
 import { RouteTimeline } from '../../../theme/components/route_timeline';
 import { C, T } from '../../../theme/components/tokens';
+import { PaiementEspeces, PiedDeFeuille } from '../course/bas_de_feuille';
 import { VelmoButton } from '../../../theme/components/velmo_button';
 import { VelmoCard, VelmoInfoBlock } from '../../../theme/components/velmo_card';
 import { VelmoTextField } from '../../../theme/components/velmo_field';
@@ -152,27 +152,9 @@ function FeuilleReservationCourse({ demande, sheet, deps }: FeuilleReservationCo
         <VelmoInfoBlock icon={InfoRounded} background={info.background} foreground={info.foreground}>
           Le prix est estimé. Le chauffeur et le prix vous seront confirmés dans l&apos;onglet En cours.
         </VelmoInfoBlock>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: C.textSecondary }}>
-          <PaymentsRounded aria-hidden sx={{ fontSize: 20 }} />
-          <Box component="span" sx={T.bodyMedium}>
-            Paiement en espèces au chauffeur
-          </Box>
-        </Box>
+        <PaiementEspeces />
       </Box>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          bgcolor: C.white,
-          px: 2,
-          pt: 1,
-          pb: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-          borderTop: `1px solid ${C.borderGrey}`,
-        }}
-      >
+      <PiedDeFeuille>
         {etat.erreurEnvoi !== undefined && (
           <VelmoInfoBlock icon={ErrorRounded} background={danger.background} foreground={danger.foreground}>
             {etat.erreurEnvoi}
@@ -184,7 +166,7 @@ function FeuilleReservationCourse({ demande, sheet, deps }: FeuilleReservationCo
           loading={etat.envoiEnCours}
           onPressed={etat.peutReserver ? () => void etat._reserver() : null}
         />
-      </Box>
+      </PiedDeFeuille>
     </Box>
   );
 }
