@@ -1,19 +1,12 @@
 // @vitest-environment node
 import { createSim, type SimServer } from '../core';
-import { SEED_USER } from '../users';
+import { appelClient } from '../test_client';
 import { register as registerContent } from './content';
 import { register as registerOrders } from './orders';
 
 let sim: SimServer;
 
-async function appel(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${sim.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${SEED_USER.token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
+const appel = (method: 'GET' | 'POST', path: string, body?: unknown) => appelClient(sim.url, method, path, body);
 
 const DEVIS = {
   service_code: 'FOURGON',

@@ -15,7 +15,7 @@ import { CourseEventInitalization } from '../../../state_management/bloc/course/
 import { CalculatePriceState } from '../../../state_management/bloc/course/course_state';
 import { RouteSummary } from '../../../theme/components/map_overlays';
 import { PriceText } from '../../../theme/components/price_text';
-import { RouteTimeline } from '../../../theme/components/route_timeline';
+import { TrajetCourse } from './trajet_course';
 import { VelmoButton, VelmoIconButton } from '../../../theme/components/velmo_button';
 import { MapPanel } from '../../../theme/components/velmo_sheet';
 import { SkeletonBox } from '../../../theme/components/velmo_states';
@@ -90,15 +90,7 @@ export function CommanderCourseWidget() {
             Votre trajet
           </Box>
         </Box>
-        <RouteTimeline
-          depart={r.position?.placeName ?? ''}
-          arrivee={r.destination?.placeName ?? ''}
-          departLabel="Départ"
-          arriveeLabel="Destination"
-          departPlaceholder="Point de départ"
-          arriveePlaceholder="Où allez-vous ?"
-          maxLines={1}
-        />
+        <TrajetCourse depart={r.position?.placeName ?? ''} arrivee={r.destination?.placeName ?? ''} maxLines={1} />
         <RouteSummary
           duree={duree}
           distance={distance}

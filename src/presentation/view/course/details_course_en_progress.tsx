@@ -15,7 +15,7 @@ import type { DriverModel } from '../../../model/course/driver_modele';
 import type { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
 import { openUrl } from '../../../platform/launcher';
 import { PriceText } from '../../../theme/components/price_text';
-import { RouteTimeline } from '../../../theme/components/route_timeline';
+import { TrajetCourse } from './trajet_course';
 import { VelmoAvatar } from '../../../theme/components/velmo_avatar';
 import { VelmoButton, VelmoIconButton } from '../../../theme/components/velmo_button';
 import { showVelmoDialog } from '../../../theme/components/velmo_dialog';
@@ -116,13 +116,9 @@ export function DetailsCourseEnProgress({ reservation, stateText, navigator }: D
           </Box>
         )}
         <Divider />
-        <RouteTimeline
+        <TrajetCourse
           depart={reservation.position?.placeName ?? ''}
           arrivee={reservation.destination?.placeName ?? ''}
-          departLabel="Départ"
-          arriveeLabel="Destination"
-          departPlaceholder="Point de départ"
-          arriveePlaceholder="Où allez-vous ?"
           maxLines={1}
         />
         <Divider />

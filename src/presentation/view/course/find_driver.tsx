@@ -18,7 +18,7 @@ import {
   EndCourseState,
   StartCourseState,
 } from '../../../state_management/bloc/course/course_state';
-import { RouteTimeline } from '../../../theme/components/route_timeline';
+import { TrajetCourse } from './trajet_course';
 import { VelmoButton } from '../../../theme/components/velmo_button';
 import { MapPanel } from '../../../theme/components/velmo_sheet';
 import { C, T } from '../../../theme/components/tokens';
@@ -113,17 +113,7 @@ export function FindDriver() {
             '& .MuiLinearProgress-bar': { bgcolor: C.brandYellow, borderRadius: '999px' },
           }}
         />
-        {(depart !== '' || arrivee !== '') && (
-          <RouteTimeline
-            depart={depart}
-            arrivee={arrivee}
-            departLabel="Départ"
-            arriveeLabel="Destination"
-            departPlaceholder="Point de départ"
-            arriveePlaceholder="Où allez-vous ?"
-            maxLines={1}
-          />
-        )}
+        {(depart !== '' || arrivee !== '') && <TrajetCourse depart={depart} arrivee={arrivee} maxLines={1} />}
         <VelmoButton
           label="Annuler la recherche"
           variant="danger"

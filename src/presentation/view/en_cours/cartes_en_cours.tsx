@@ -26,7 +26,7 @@ import type { DriverModel } from '../../../model/course/driver_modele';
 import type { CourseVtcActive } from '../../../state_management/bloc/course/course_vtc_active';
 import type { VelmoIcon } from '../../../theme/components/icon';
 import { PriceText } from '../../../theme/components/price_text';
-import { RouteTimeline } from '../../../theme/components/route_timeline';
+import { TrajetCourse } from '../course/trajet_course';
 import { StatusBadge } from '../../../theme/components/status_badge';
 import { C, T, clampLines } from '../../../theme/components/tokens';
 import { VelmoButton } from '../../../theme/components/velmo_button';
@@ -167,15 +167,7 @@ export function _CarteCourse({ course, onTap }: { course: CourseVtcActive; onTap
         )}
       </Box>
       <Box sx={{ mt: '12px' }}>
-        <RouteTimeline
-          depart={r.position?.placeName ?? ''}
-          arrivee={r.destination?.placeName ?? ''}
-          departLabel="Départ"
-          arriveeLabel="Destination"
-          departPlaceholder="Point de départ"
-          arriveePlaceholder="Où allez-vous ?"
-          maxLines={1}
-        />
+        <TrajetCourse depart={r.position?.placeName ?? ''} arrivee={r.destination?.placeName ?? ''} maxLines={1} />
       </Box>
       {chauffeur !== undefined && (
         <>

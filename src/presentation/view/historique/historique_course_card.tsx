@@ -7,7 +7,7 @@ import { NoteEtoiles } from '../../../livraison/composants/note_etoiles';
 import type { CourseArchiveModel } from '../../../model/course/course_archive_model';
 import { RouteSummary } from '../../../theme/components/map_overlays';
 import { PriceText } from '../../../theme/components/price_text';
-import { RouteTimeline } from '../../../theme/components/route_timeline';
+import { TrajetCourse } from '../course/trajet_course';
 import { C, T, clampLines } from '../../../theme/components/tokens';
 import { VelmoAvatar } from '../../../theme/components/velmo_avatar';
 import { VelmoCard } from '../../../theme/components/velmo_card';
@@ -73,15 +73,7 @@ export function HistoriqueCourseCard({ course }: { course: CourseArchiveModel })
         </Box>
       </Box>
       <Box sx={{ mt: '12px' }}>
-        <RouteTimeline
-          depart={course.departName}
-          arrivee={course.destinationName}
-          departLabel="Départ"
-          arriveeLabel="Destination"
-          departPlaceholder="Point de départ"
-          arriveePlaceholder="Où allez-vous ?"
-          maxLines={2}
-        />
+        <TrajetCourse depart={course.departName} arrivee={course.destinationName} maxLines={2} />
       </Box>
       {t.duree !== '' && (
         <Box sx={{ mt: 1 }}>

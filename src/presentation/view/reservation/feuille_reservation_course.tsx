@@ -14,7 +14,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Compteur } from '../../../livraison/composants/mise_en_page';
 import type { PopupHandle } from '../../../theme/components/popup_route';
 import { PriceText } from '../../../theme/components/price_text';
-import { RouteTimeline } from '../../../theme/components/route_timeline';
+import { TrajetCourse } from '../course/trajet_course';
 import { C, T } from '../../../theme/components/tokens';
 import { PaiementEspeces, PiedDeFeuille } from '../course/bas_de_feuille';
 import { VelmoButton } from '../../../theme/components/velmo_button';
@@ -92,16 +92,7 @@ function FeuilleReservationCourse({ demande, sheet, deps }: FeuilleReservationCo
         <Box sx={{ ...T.bodyMedium, color: C.textSecondary, mt: -1 }}>
           VELMO confirme chaque réservation et vous indique le chauffeur.
         </Box>
-        <RouteTimeline
-          depart={demande.depart.placeName}
-          arrivee={demande.destination.placeName}
-          departLabel="Départ"
-          arriveeLabel="Destination"
-          departPlaceholder="Point de départ"
-          arriveePlaceholder="Où allez-vous ?"
-          maxLines={2}
-          showArrivee
-        />
+        <TrajetCourse depart={demande.depart.placeName} arrivee={demande.destination.placeName} maxLines={2} />
         <LigneHeureReservation heure={etat._heure} onModifier={() => void etat._changerHeure()} />
         <VelmoCard padding={12}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 44 }}>

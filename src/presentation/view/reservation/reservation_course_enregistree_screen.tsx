@@ -14,7 +14,7 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import type { RouteSpec, VelmoNavigator } from '../../../helpers/navigation';
-import { RouteTimeline } from '../../../theme/components/route_timeline';
+import { TrajetCourse } from '../course/trajet_course';
 import { C, T } from '../../../theme/components/tokens';
 import { VelmoButton } from '../../../theme/components/velmo_button';
 import { formatRendezVous } from '../../../theme/velmo_format';
@@ -76,16 +76,7 @@ export function ReservationCourseEnregistreeScreen({
         </Box>
       </Box>
       <Divider />
-      <RouteTimeline
-        depart={depart}
-        arrivee={arrivee}
-        departLabel="Départ"
-        arriveeLabel="Destination"
-        departPlaceholder="Point de départ"
-        arriveePlaceholder="Où allez-vous ?"
-        maxLines={2}
-        showArrivee
-      />
+      <TrajetCourse depart={depart} arrivee={arrivee} maxLines={2} />
       <Divider />
       <LignePrixReservation titre="Prix estimé" paiement="En espèces au chauffeur" prix={reservation.prix} />
     </PageReservationEnregistree>
