@@ -70,6 +70,11 @@ export class ControleurTuiles {
     this.carte = carte;
   }
 
+  /** The view is gone: its Leaflet map is no longer held. */
+  detacher(): void {
+    this.carte = undefined;
+  }
+
   get attache(): boolean {
     return this.carte !== undefined;
   }
@@ -195,6 +200,8 @@ function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
         whenReady={
           ((e: { target: L.Map }) => {
             etat.controleur.attacher(e.target);
+            // The Leaflet map goes with its view; the state does not keep it.
+            e.target.once('unload', () => etat.controleur.detacher());
             etat.surPrete();
           }) as unknown as () => void
         }
@@ -233,7 +240,7 @@ function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
   );
 }
 
-/** The tile map platform: one state per map id, kept for the life of the application. */
+/** The tile map platform: one state per map id, from the map's first build until its view is disposed. */
 export class CarteOsmWindows {
   static readonly instance = new CarteOsmWindows();
   private readonly _etats = new Map<number, _EtatCarte>();
@@ -264,6 +271,21 @@ export class CarteOsmWindows {
       this._etats.set(mapId, etat);
     }
     return <VueCarte etat={etat} onCree={() => onViewCreated(mapId)} />;
+  }
+
+  /** Holds again the state of a map whose view is shown again after it was disposed. */
+  garder(mapId: number, etat: _EtatCarte): void {
+    if (!this._etats.has(mapId)) this._etats.set(mapId, etat);
+  }
+
+  /** The view of a map is gone for good: its state is no longer held. */
+  dispose(mapId: number): void {
+    this._etats.delete(mapId);
+  }
+
+  /** How many maps are held (one per map shown). */
+  get nombreDeCartes(): number {
+    return this._etats.size;
   }
 
   /** The markers and polylines of a later build. */
