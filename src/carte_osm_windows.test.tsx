@@ -118,6 +118,31 @@ describe('drawing', () => {
     }
   });
 
+  test('the zoom buttons speak French, and the credit stands at the top left, under them when they are shown', () => {
+    const { vue } = monter({ initialCameraPosition: camera() });
+    const zoomAvant = vue.container.querySelector('.leaflet-control-zoom-in')!;
+    const zoomArriere = vue.container.querySelector('.leaflet-control-zoom-out')!;
+    expect([zoomAvant.getAttribute('title'), zoomAvant.getAttribute('aria-label')]).toEqual([
+      'Zoom avant',
+      'Zoom avant',
+    ]);
+    expect([zoomArriere.getAttribute('title'), zoomArriere.getAttribute('aria-label')]).toEqual([
+      'Zoom arrière',
+      'Zoom arrière',
+    ]);
+    const coin = (v: typeof vue) =>
+      [...v.container.querySelector('.leaflet-top.leaflet-left')!.children].map((e) => e.className);
+    expect(coin(vue)).toEqual([
+      expect.stringContaining('leaflet-control-zoom'),
+      expect.stringContaining('attribution'),
+    ]);
+    expect(vue.container.querySelector('.leaflet-control-attribution')!.textContent).toBe('© OpenStreetMap');
+    expect(vue.container.querySelector('.leaflet-top.leaflet-right')!.children).toHaveLength(0);
+
+    const sansBoutons = monter({ initialCameraPosition: camera(), controlesVisibles: false }).vue;
+    expect(coin(sansBoutons)).toEqual([expect.stringContaining('attribution')]);
+  });
+
   test('at zoom 20 the zoom-19 tiles are shown enlarged; none of zoom 20 is asked', () => {
     const { vue } = monter({ initialCameraPosition: camera(20) });
     const sources = [...vue.container.querySelectorAll('img.leaflet-tile')].map((i) => i.getAttribute('src'));

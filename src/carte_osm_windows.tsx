@@ -10,7 +10,15 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { AttributionControl, CircleMarker, MapContainer, Marker, Polyline, TileLayer } from 'react-leaflet';
+import {
+  AttributionControl,
+  CircleMarker,
+  MapContainer,
+  Marker,
+  Polyline,
+  TileLayer,
+  ZoomControl,
+} from 'react-leaflet';
 import { settings } from './config/settings';
 import type {
   CameraPosition,
@@ -46,10 +54,22 @@ export const FOND_CARTE = '#E0E0E0';
 const ROUTE = '#673AB7';
 const PIN = '#F44336';
 
+/**
+ * The screens lay a status pill at the top centre of their maps, round buttons in the top corners
+ * (64 px with the top safe area) and a panel over the bottom, up to most of the height. The credit stays
+ * in sight at the top left: under the zoom buttons, or under the top corners' buttons.
+ */
+const BANDE_HAUT = 'calc(64px + env(safe-area-inset-top, 0px))';
+
 const STYLE = `
 .carte-osm.leaflet-container { background: ${FOND_CARTE}; font: inherit; }
 .carte-osm.leaflet-fade-anim .leaflet-tile { transition: opacity 100ms linear; }
 .carte-osm .carte-osm-pin { background: none; border: none; }
+.carte-osm .leaflet-top.leaflet-left .leaflet-control-attribution {
+  clear: both; margin: 6px 0 0 10px; padding: 1px 5px; border-radius: 4px;
+  font-size: 11px; line-height: 16px; white-space: nowrap;
+}
+.carte-osm .leaflet-top.leaflet-left .leaflet-control-attribution:first-child { margin-top: ${BANDE_HAUT}; }
 `;
 
 // A red location pin of 40 in a 40 × 40 box whose bottom centre is on the point.
@@ -196,7 +216,7 @@ function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
         maxZoom={SOURCE_TUILES.maxZoom}
         style={{ position: 'absolute', inset: 0, background: FOND_CARTE }}
         attributionControl={false}
-        zoomControl={etat.controlesVisibles}
+        zoomControl={false}
         whenReady={
           ((e: { target: L.Map }) => {
             etat.controleur.attacher(e.target);
@@ -216,7 +236,10 @@ function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
           detectRetina={SOURCE_TUILES.detectRetina}
           attribution={SOURCE_TUILES.attribution}
         />
-        <AttributionControl position="topright" prefix={false} />
+        {etat.controlesVisibles && (
+          <ZoomControl position="topleft" zoomInTitle="Zoom avant" zoomOutTitle="Zoom arrière" />
+        )}
+        <AttributionControl position="topleft" prefix={false} />
         {polylignes.map((p) => (
           <Polyline
             key={p.id}

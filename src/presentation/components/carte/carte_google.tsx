@@ -142,7 +142,7 @@ export default function CarteGoogle({
   const camera = initialCameraPosition;
   return (
     <div data-testid="carte" data-plateforme="google" style={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
-      <APIProvider apiKey={settings.googleMapsKey}>
+      <APIProvider apiKey={settings.googleMapsKey} language="fr">
         <GoogleMap
           style={{ position: 'absolute', inset: 0 }}
           defaultCenter={literal(camera.target)}
