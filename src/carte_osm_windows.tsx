@@ -20,12 +20,14 @@ import {
   ZoomControl,
 } from 'react-leaflet';
 import { settings } from './config/settings';
-import type {
-  CameraPosition,
-  CameraUpdate,
-  LatLng,
-  Marqueur,
-  Polyligne,
+import {
+  centreDansZone,
+  margesCadrage,
+  type CameraPosition,
+  type CameraUpdate,
+  type LatLng,
+  type Marqueur,
+  type Polyligne,
 } from './presentation/components/carte/carte_modele';
 
 /** A map position as the tile map takes it. */
@@ -99,17 +101,23 @@ export class ControleurTuiles {
     return this.carte !== undefined;
   }
 
-  /** At once (the phone's map animates its moves). */
+  /**
+   * At once (the phone's map animates its moves). Bounds need the map's size: a map not laid out yet
+   * fails the move, for the caller to try again.
+   */
   appliquer(update: CameraUpdate): void {
     const carte = this.carte;
     if (!carte) return;
+    const taille = carte.getSize();
     if (update.kind === 'position') {
-      carte.setView(_ll(update.camera.target), update.camera.zoom, { animate: false });
+      const { target, zoom } = update.camera;
+      carte.setView(_ll(centreDansZone(target, zoom, taille.x, taille.y, update.retraits)), zoom, { animate: false });
     } else if (update.kind === 'bounds') {
-      const p = update.padding;
+      if (taille.x <= 0 || taille.y <= 0) throw new Error('la carte n’a pas encore de taille');
+      const m = margesCadrage(taille.x, taille.y, update.padding, update.retraits);
       carte.fitBounds(L.latLngBounds(_ll(update.bounds.southwest), _ll(update.bounds.northeast)), {
-        paddingTopLeft: [p, p],
-        paddingBottomRight: [p, p + (update.bas ?? 0)],
+        paddingTopLeft: [m.gauche, m.haut],
+        paddingBottomRight: [m.droite, m.bas],
         animate: false,
       });
     }
@@ -165,7 +173,12 @@ export class _EtatCarte {
     this.prete = true;
     const enAttente = this.deplacementEnAttente;
     this.deplacementEnAttente = undefined;
-    if (enAttente) this.deplacer(enAttente);
+    if (!enAttente) return;
+    try {
+      this.deplacer(enAttente);
+    } catch (error) {
+      console.log('caméra en attente non appliquée : ', error);
+    }
   }
 
   /** Applies a camera move, or keeps it (only the last one) until the tile map is ready. */
