@@ -47,6 +47,7 @@ function retraitsCarte(): Retraits | undefined {
  * place; the returned function stops watching.
  */
 function suivrePanneau(ecran: HTMLElement, surChangement: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
   let observe: Element | null = null;
   const tailles = new ResizeObserver(surChangement);
   const chercher = () => {
