@@ -7,14 +7,20 @@ vi.mock('./config/settings', () => ({ settings: { tileUrl: 'http://tuiles.test/{
 
 const LARGEUR = 400;
 const HAUTEUR = 600;
+// The size every element reports (jsdom lays nothing out).
+const taille = { largeur: LARGEUR, hauteur: HAUTEUR };
 
 // Leaflet measures its container; jsdom lays nothing out. And it snaps zooms to whole levels where it
 // believes CSS 3D transforms are missing, which browsers all have.
 const any3d = L.Browser.any3d;
 beforeAll(() => {
   (L.Browser as { any3d: boolean }).any3d = true;
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => LARGEUR });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => HAUTEUR });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => taille.largeur });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => taille.hauteur });
+});
+afterEach(() => {
+  taille.largeur = LARGEUR;
+  taille.hauteur = HAUTEUR;
 });
 afterAll(() => {
   (L.Browser as { any3d: boolean }).any3d = any3d;
@@ -43,7 +49,7 @@ function monter(config: Parameters<CarteOsmWindows['buildViewWithConfiguration']
 
 describe('camera moves', () => {
   function carteFactice() {
-    return { setView: vi.fn(), fitBounds: vi.fn() };
+    return { setView: vi.fn(), fitBounds: vi.fn(), getSize: () => L.point(LARGEUR, HAUTEUR) };
   }
 
   test('two moves asked before the map is ready: only the last is applied, once, when it is', () => {
@@ -83,16 +89,50 @@ describe('camera moves', () => {
     expect(Math.abs(b.x - a.x)).toBeCloseTo(LARGEUR - 140, 0);
   });
 
-  test('bounds above a panel keep both corners above it', () => {
+  test.each([
+    // [case, map width, height, insets of the panel, free part: x from, x to, y from, y to]
+    ['a tall phone, above the panel', 400, 600, { haut: 0, bas: 300, gauche: 0, droite: 0 }, [70, 330, 70, 230]],
+    // The home card leaves 122 px: less than the two margins of 70, which used to zoom the map to its maximum.
+    ['412 × 560, above the home card', 412, 492, { haut: 0, bas: 370, gauche: 0, droite: 0 }, [0, 412, 40, 122]],
+    ['800 × 400, beside the panel', 800, 332, { haut: 104, bas: 0, gauche: 0, droite: 680 }, [0, 120, 144, 332]],
+  ])('bounds with a panel: %s, both corners inside the part it leaves free', (_cas, largeur, hauteur, retraits, z) => {
+    taille.largeur = largeur;
+    taille.hauteur = hauteur;
     const { etat } = monter({ initialCameraPosition: camera(12) });
     const sw = new LatLng(36.7262, 3.0414);
     const ne = new LatLng(36.7727, 3.1831);
-    etat.deplacer(CameraUpdate.newLatLngBounds({ southwest: sw, northeast: ne }, 70, 300));
+    etat.deplacer(CameraUpdate.newLatLngBounds({ southwest: sw, northeast: ne }, 70, retraits));
     const carte = (etat.controleur as unknown as { carte: L.Map }).carte;
+    expect(carte.getZoom()).toBeLessThan(16);
+    const [x0, x1, y0, y1] = z as [number, number, number, number];
     for (const p of [carte.latLngToContainerPoint(_ll(sw)), carte.latLngToContainerPoint(_ll(ne))]) {
-      expect(p.y).toBeGreaterThanOrEqual(70 - 0.5);
-      expect(p.y).toBeLessThanOrEqual(HAUTEUR - 370 + 0.5);
+      expect(p.x).toBeGreaterThanOrEqual(x0 - 0.5);
+      expect(p.x).toBeLessThanOrEqual(x1 + 0.5);
+      expect(p.y).toBeGreaterThanOrEqual(y0 - 0.5);
+      expect(p.y).toBeLessThanOrEqual(y1 + 0.5);
     }
+  });
+
+  test('a position with a panel shows in the middle of the part the panel leaves free', () => {
+    const { etat } = monter({ initialCameraPosition: camera(12) });
+    const ici = new LatLng(36.7727, 3.0587);
+    etat.deplacer(
+      CameraUpdate.newCameraPosition({ target: ici, zoom: 16 }, { haut: 0, bas: 300, gauche: 0, droite: 0 }),
+    );
+    const carte = (etat.controleur as unknown as { carte: L.Map }).carte;
+    const p = carte.latLngToContainerPoint(_ll(ici));
+    expect(p.x).toBeCloseTo(LARGEUR / 2, 3);
+    expect(p.y).toBeCloseTo((HAUTEUR - 300) / 2, 3);
+    expect(carte.getZoom()).toBe(16);
+  });
+
+  test('bounds asked of a map without a size fail the move, for the caller to try again', () => {
+    const { etat } = monter({ initialCameraPosition: camera(12) });
+    const carte = (etat.controleur as unknown as { carte: L.Map }).carte;
+    taille.hauteur = 0;
+    carte.invalidateSize();
+    const bornes = { southwest: new LatLng(36.72, 3.04), northeast: new LatLng(36.77, 3.18) };
+    expect(() => etat.deplacer(CameraUpdate.newLatLngBounds(bornes, 40))).toThrow();
   });
 });
 
@@ -116,6 +156,31 @@ describe('drawing', () => {
       expect(pin.style.marginLeft).toBe('-20px');
       expect(pin.innerHTML).not.toContain('voiture.png');
     }
+  });
+
+  test('the zoom buttons speak French, and the credit stands at the top left, under them when they are shown', () => {
+    const { vue } = monter({ initialCameraPosition: camera() });
+    const zoomAvant = vue.container.querySelector('.leaflet-control-zoom-in')!;
+    const zoomArriere = vue.container.querySelector('.leaflet-control-zoom-out')!;
+    expect([zoomAvant.getAttribute('title'), zoomAvant.getAttribute('aria-label')]).toEqual([
+      'Zoom avant',
+      'Zoom avant',
+    ]);
+    expect([zoomArriere.getAttribute('title'), zoomArriere.getAttribute('aria-label')]).toEqual([
+      'Zoom arrière',
+      'Zoom arrière',
+    ]);
+    const coin = (v: typeof vue) =>
+      [...v.container.querySelector('.leaflet-top.leaflet-left')!.children].map((e) => e.className);
+    expect(coin(vue)).toEqual([
+      expect.stringContaining('leaflet-control-zoom'),
+      expect.stringContaining('attribution'),
+    ]);
+    expect(vue.container.querySelector('.leaflet-control-attribution')!.textContent).toBe('© OpenStreetMap');
+    expect(vue.container.querySelector('.leaflet-top.leaflet-right')!.children).toHaveLength(0);
+
+    const sansBoutons = monter({ initialCameraPosition: camera(), controlesVisibles: false }).vue;
+    expect(coin(sansBoutons)).toEqual([expect.stringContaining('attribution')]);
   });
 
   test('at zoom 20 the zoom-19 tiles are shown enlarged; none of zoom 20 is asked', () => {

@@ -10,14 +10,24 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { AttributionControl, CircleMarker, MapContainer, Marker, Polyline, TileLayer } from 'react-leaflet';
+import {
+  AttributionControl,
+  CircleMarker,
+  MapContainer,
+  Marker,
+  Polyline,
+  TileLayer,
+  ZoomControl,
+} from 'react-leaflet';
 import { settings } from './config/settings';
-import type {
-  CameraPosition,
-  CameraUpdate,
-  LatLng,
-  Marqueur,
-  Polyligne,
+import {
+  centreDansZone,
+  margesCadrage,
+  type CameraPosition,
+  type CameraUpdate,
+  type LatLng,
+  type Marqueur,
+  type Polyligne,
 } from './presentation/components/carte/carte_modele';
 
 /** A map position as the tile map takes it. */
@@ -46,10 +56,22 @@ export const FOND_CARTE = '#E0E0E0';
 const ROUTE = '#673AB7';
 const PIN = '#F44336';
 
+/**
+ * The screens lay a status pill at the top centre of their maps, round buttons in the top corners
+ * (64 px with the top safe area) and a panel over the bottom, up to most of the height. The credit stays
+ * in sight at the top left: under the zoom buttons, or under the top corners' buttons.
+ */
+const BANDE_HAUT = 'calc(64px + env(safe-area-inset-top, 0px))';
+
 const STYLE = `
 .carte-osm.leaflet-container { background: ${FOND_CARTE}; font: inherit; }
 .carte-osm.leaflet-fade-anim .leaflet-tile { transition: opacity 100ms linear; }
 .carte-osm .carte-osm-pin { background: none; border: none; }
+.carte-osm .leaflet-top.leaflet-left .leaflet-control-attribution {
+  clear: both; margin: 6px 0 0 10px; padding: 1px 5px; border-radius: 4px;
+  font-size: 11px; line-height: 16px; white-space: nowrap;
+}
+.carte-osm .leaflet-top.leaflet-left .leaflet-control-attribution:first-child { margin-top: ${BANDE_HAUT}; }
 `;
 
 // A red location pin of 40 in a 40 × 40 box whose bottom centre is on the point.
@@ -70,21 +92,32 @@ export class ControleurTuiles {
     this.carte = carte;
   }
 
+  /** The view is gone: its Leaflet map is no longer held. */
+  detacher(): void {
+    this.carte = undefined;
+  }
+
   get attache(): boolean {
     return this.carte !== undefined;
   }
 
-  /** At once (the phone's map animates its moves). */
+  /**
+   * At once (the phone's map animates its moves). Bounds need the map's size: a map not laid out yet
+   * fails the move, for the caller to try again.
+   */
   appliquer(update: CameraUpdate): void {
     const carte = this.carte;
     if (!carte) return;
+    const taille = carte.getSize();
     if (update.kind === 'position') {
-      carte.setView(_ll(update.camera.target), update.camera.zoom, { animate: false });
+      const { target, zoom } = update.camera;
+      carte.setView(_ll(centreDansZone(target, zoom, taille.x, taille.y, update.retraits)), zoom, { animate: false });
     } else if (update.kind === 'bounds') {
-      const p = update.padding;
+      if (taille.x <= 0 || taille.y <= 0) throw new Error('la carte n’a pas encore de taille');
+      const m = margesCadrage(taille.x, taille.y, update.padding, update.retraits);
       carte.fitBounds(L.latLngBounds(_ll(update.bounds.southwest), _ll(update.bounds.northeast)), {
-        paddingTopLeft: [p, p],
-        paddingBottomRight: [p, p + (update.bas ?? 0)],
+        paddingTopLeft: [m.gauche, m.haut],
+        paddingBottomRight: [m.droite, m.bas],
         animate: false,
       });
     }
@@ -140,7 +173,12 @@ export class _EtatCarte {
     this.prete = true;
     const enAttente = this.deplacementEnAttente;
     this.deplacementEnAttente = undefined;
-    if (enAttente) this.deplacer(enAttente);
+    if (!enAttente) return;
+    try {
+      this.deplacer(enAttente);
+    } catch (error) {
+      console.log('caméra en attente non appliquée : ', error);
+    }
   }
 
   /** Applies a camera move, or keeps it (only the last one) until the tile map is ready. */
@@ -191,10 +229,12 @@ function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
         maxZoom={SOURCE_TUILES.maxZoom}
         style={{ position: 'absolute', inset: 0, background: FOND_CARTE }}
         attributionControl={false}
-        zoomControl={etat.controlesVisibles}
+        zoomControl={false}
         whenReady={
           ((e: { target: L.Map }) => {
             etat.controleur.attacher(e.target);
+            // The Leaflet map goes with its view; the state does not keep it.
+            e.target.once('unload', () => etat.controleur.detacher());
             etat.surPrete();
           }) as unknown as () => void
         }
@@ -209,7 +249,10 @@ function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
           detectRetina={SOURCE_TUILES.detectRetina}
           attribution={SOURCE_TUILES.attribution}
         />
-        <AttributionControl position="topright" prefix={false} />
+        {etat.controlesVisibles && (
+          <ZoomControl position="topleft" zoomInTitle="Zoom avant" zoomOutTitle="Zoom arrière" />
+        )}
+        <AttributionControl position="topleft" prefix={false} />
         {polylignes.map((p) => (
           <Polyline
             key={p.id}
@@ -233,7 +276,7 @@ function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
   );
 }
 
-/** The tile map platform: one state per map id, kept for the life of the application. */
+/** The tile map platform: one state per map id, from the map's first build until its view is disposed. */
 export class CarteOsmWindows {
   static readonly instance = new CarteOsmWindows();
   private readonly _etats = new Map<number, _EtatCarte>();
@@ -264,6 +307,21 @@ export class CarteOsmWindows {
       this._etats.set(mapId, etat);
     }
     return <VueCarte etat={etat} onCree={() => onViewCreated(mapId)} />;
+  }
+
+  /** Holds again the state of a map whose view is shown again after it was disposed. */
+  garder(mapId: number, etat: _EtatCarte): void {
+    if (!this._etats.has(mapId)) this._etats.set(mapId, etat);
+  }
+
+  /** The view of a map is gone for good: its state is no longer held. */
+  dispose(mapId: number): void {
+    this._etats.delete(mapId);
+  }
+
+  /** How many maps are held (one per map shown). */
+  get nombreDeCartes(): number {
+    return this._etats.size;
   }
 
   /** The markers and polylines of a later build. */

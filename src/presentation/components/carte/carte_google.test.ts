@@ -1,4 +1,4 @@
-import { CameraUpdate, LatLng, bornesDe } from './carte_modele';
+import { CameraUpdate, LatLng, bornesDe, centreDansZone } from './carte_modele';
 import { ControleurGoogle, iconeGoogle } from './carte_google';
 
 vi.mock('../../../config/settings', () => ({ settings: { googleMapsKey: 'K' } }));
@@ -33,20 +33,62 @@ test.each([
   expect(icone.anchor).toEqual({ a: ancre[0], b: ancre[1] });
 });
 
-test('bounds go to the map with their margin, the bottom one above a panel; a map too small for the margin fails the move for the caller to retry', async () => {
-  const div = { isConnected: true, clientWidth: 400, clientHeight: 600 };
-  const carte = { getDiv: () => div, fitBounds: vi.fn() };
-  const controleur = new ControleurGoogle(carte as unknown as google.maps.Map);
+describe('camera moves', () => {
   const bornes = bornesDe(new LatLng(36.77, 3.05), new LatLng(36.74, 3.18));
-  await controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 70));
   const zone = { south: 36.74, west: 3.05, north: 36.77, east: 3.18 };
-  expect(carte.fitBounds).toHaveBeenLastCalledWith(zone, { top: 70, left: 70, right: 70, bottom: 70 });
-  await controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 70, 300));
-  expect(carte.fitBounds).toHaveBeenLastCalledWith(zone, { top: 70, left: 70, right: 70, bottom: 370 });
-  await expect(controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 70, 460))).rejects.toThrow();
+  function carte(clientWidth: number, clientHeight: number) {
+    const div = { isConnected: true, clientWidth, clientHeight };
+    const c = { getDiv: () => div, fitBounds: vi.fn(), setZoom: vi.fn(), panTo: vi.fn(), moveCamera: vi.fn() };
+    return { div, c, controleur: new ControleurGoogle(c as unknown as google.maps.Map) };
+  }
 
-  div.clientHeight = 120;
-  await expect(controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 70))).rejects.toThrow();
-  div.isConnected = false;
-  await expect(controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 10))).rejects.toThrow();
+  test('bounds go to the map with their margin, inside the part a panel leaves free', async () => {
+    const { c, controleur } = carte(400, 600);
+    await controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 70));
+    expect(c.fitBounds).toHaveBeenLastCalledWith(zone, { top: 70, left: 70, right: 70, bottom: 70 });
+    await controleur.animateCamera(
+      CameraUpdate.newLatLngBounds(bornes, 70, { haut: 0, bas: 300, gauche: 0, droite: 0 }),
+    );
+    expect(c.fitBounds).toHaveBeenLastCalledWith(zone, { top: 70, left: 70, right: 70, bottom: 370 });
+  });
+
+  test('a map too small for the margins still moves, with margins that leave a box for the bounds', async () => {
+    // 412 × 560 with the home card: 122 px free above it, less than the two margins of 70.
+    const { c, controleur } = carte(412, 492);
+    await controleur.animateCamera(
+      CameraUpdate.newLatLngBounds(bornes, 70, { haut: 0, bas: 370, gauche: 0, droite: 0 }),
+    );
+    const [, marges] = c.fitBounds.mock.lastCall as [unknown, { top: number; bottom: number }];
+    expect(marges.top).toBeGreaterThanOrEqual(40); // the pins' height
+    expect(492 - marges.top - marges.bottom).toBeGreaterThan(0);
+    expect(marges.bottom).toBeGreaterThan(370);
+  });
+
+  test('a map gone, or not laid out, fails the move for the caller to try again', async () => {
+    const { div, c, controleur } = carte(0, 0);
+    await expect(controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 40))).rejects.toThrow();
+    div.clientWidth = 400;
+    div.clientHeight = 600;
+    div.isConnected = false;
+    await expect(controleur.animateCamera(CameraUpdate.newLatLngBounds(bornes, 10))).rejects.toThrow();
+    expect(c.fitBounds).not.toHaveBeenCalled();
+  });
+
+  test('a position goes to the middle of the free part of the map', async () => {
+    const { c, controleur } = carte(400, 600);
+    const ici = new LatLng(36.7727, 3.0587);
+    const camera = { target: ici, zoom: 16 };
+    await controleur.animateCamera(CameraUpdate.newCameraPosition(camera));
+    expect(c.panTo).toHaveBeenLastCalledWith({ lat: ici.latitude, lng: ici.longitude });
+    // A panel 300 high: the device 150 px above the map's centre, so the centre lies south of it.
+    const bas = { haut: 0, bas: 300, gauche: 0, droite: 0 };
+    await controleur.animateCamera(CameraUpdate.newCameraPosition(camera, bas));
+    await controleur.moveCamera(CameraUpdate.newCameraPosition(camera, bas));
+    const attendu = centreDansZone(ici, 16, 400, 600, bas);
+    expect(attendu.latitude).toBeLessThan(ici.latitude);
+    expect(c.panTo).toHaveBeenLastCalledWith({ lat: attendu.latitude, lng: attendu.longitude });
+    expect(c.moveCamera).toHaveBeenLastCalledWith(
+      expect.objectContaining({ center: { lat: attendu.latitude, lng: attendu.longitude }, zoom: 16 }),
+    );
+  });
 });

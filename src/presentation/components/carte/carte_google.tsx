@@ -12,8 +12,10 @@ import {
 } from '@vis.gl/react-google-maps';
 import { settings } from '../../../config/settings';
 import {
+  centreDansZone,
   couleurTeinte,
   imagePin,
+  margesCadrage,
   type CameraUpdate,
   type CarteProps,
   type ControleurCarte,
@@ -42,21 +44,28 @@ export function iconeGoogle(m: Marqueur): google.maps.Icon {
 export class ControleurGoogle implements ControleurCarte {
   constructor(private readonly carte: google.maps.Map) {}
 
+  /** Where the camera's target goes: the centre of the part of the map that the overlays leave free. */
+  private centre(update: Extract<CameraUpdate, { kind: 'position' }>): google.maps.LatLngLiteral {
+    const div = this.carte.getDiv();
+    const c = update.camera;
+    return literal(centreDansZone(c.target, c.zoom, div.clientWidth, div.clientHeight, update.retraits));
+  }
+
+  /** A map gone, or not laid out yet for bounds, fails the move for the caller to try again. */
   async animateCamera(update: CameraUpdate): Promise<void> {
-    if (!this.carte.getDiv().isConnected) throw new Error('la carte n’est plus affichée');
+    const div = this.carte.getDiv();
+    if (!div.isConnected) throw new Error('la carte n’est plus affichée');
     if (update.kind === 'position') {
       const c = update.camera;
       this.carte.setZoom(c.zoom);
-      this.carte.panTo(literal(c.target));
+      this.carte.panTo(this.centre(update));
       if (c.bearing !== undefined) this.carte.setHeading(c.bearing);
       if (c.tilt !== undefined) this.carte.setTilt(c.tilt);
     } else {
-      const div = this.carte.getDiv();
-      const p = update.padding;
-      const bas = p + (update.bas ?? 0);
-      if (div.clientWidth <= 2 * p || div.clientHeight <= p + bas) {
-        throw new Error('la carte est trop petite pour ces bornes');
-      }
+      const largeur = div.clientWidth;
+      const hauteur = div.clientHeight;
+      if (largeur <= 0 || hauteur <= 0) throw new Error('la carte n’a pas encore de taille');
+      const m = margesCadrage(largeur, hauteur, update.padding, update.retraits);
       this.carte.fitBounds(
         {
           south: update.bounds.southwest.latitude,
@@ -64,7 +73,7 @@ export class ControleurGoogle implements ControleurCarte {
           north: update.bounds.northeast.latitude,
           east: update.bounds.northeast.longitude,
         },
-        { top: p, left: p, right: p, bottom: bas },
+        { top: m.haut, left: m.gauche, right: m.droite, bottom: m.bas },
       );
     }
   }
@@ -72,7 +81,7 @@ export class ControleurGoogle implements ControleurCarte {
   async moveCamera(update: CameraUpdate): Promise<void> {
     if (update.kind === 'position') {
       const c = update.camera;
-      this.carte.moveCamera({ center: literal(c.target), zoom: c.zoom, heading: c.bearing ?? 0, tilt: c.tilt ?? 0 });
+      this.carte.moveCamera({ center: this.centre(update), zoom: c.zoom, heading: c.bearing ?? 0, tilt: c.tilt ?? 0 });
       return;
     }
     await this.animateCamera(update);
@@ -142,7 +151,7 @@ export default function CarteGoogle({
   const camera = initialCameraPosition;
   return (
     <div data-testid="carte" data-plateforme="google" style={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
-      <APIProvider apiKey={settings.googleMapsKey}>
+      <APIProvider apiKey={settings.googleMapsKey} language="fr">
         <GoogleMap
           style={{ position: 'absolute', inset: 0 }}
           defaultCenter={literal(camera.target)}

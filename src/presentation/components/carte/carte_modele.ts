@@ -20,21 +20,177 @@ export interface LatLngBounds {
 }
 
 /**
- * A camera move: to a position, or to bounds with a margin in pixels on every side; `bas` adds to the
- * bottom margin the height of what covers the map's lower edge (a panel), so the bounds stay in sight.
+ * How far from each edge of the map the screen's overlays reach (a panel at the bottom, a pill at the
+ * top), in logical pixels: the camera frames what it is asked inside the rest of the map.
+ */
+export interface Retraits {
+  readonly haut: number;
+  readonly bas: number;
+  readonly gauche: number;
+  readonly droite: number;
+}
+
+/** A rectangle laid over the map, in logical pixels from the map's top left corner. */
+export interface RectangleCarte {
+  readonly gauche: number;
+  readonly haut: number;
+  readonly largeur: number;
+  readonly hauteur: number;
+}
+
+/**
+ * A camera move: to a position, or to bounds with a margin in pixels on every side. With `retraits`,
+ * the position is put at the centre of the part of the map the overlays leave free, and the bounds are
+ * fitted inside that part.
  */
 export type CameraUpdate =
-  | { readonly kind: 'position'; readonly camera: CameraPosition }
-  | { readonly kind: 'bounds'; readonly bounds: LatLngBounds; readonly padding: number; readonly bas?: number };
+  | { readonly kind: 'position'; readonly camera: CameraPosition; readonly retraits?: Retraits }
+  | {
+      readonly kind: 'bounds';
+      readonly bounds: LatLngBounds;
+      readonly padding: number;
+      readonly retraits?: Retraits;
+    };
 
 export const CameraUpdate = {
-  newCameraPosition(camera: CameraPosition): CameraUpdate {
-    return { kind: 'position', camera };
+  newCameraPosition(camera: CameraPosition, retraits?: Retraits): CameraUpdate {
+    return retraits ? { kind: 'position', camera, retraits } : { kind: 'position', camera };
   },
-  newLatLngBounds(bounds: LatLngBounds, padding: number, bas = 0): CameraUpdate {
-    return bas > 0 ? { kind: 'bounds', bounds, padding, bas } : { kind: 'bounds', bounds, padding };
+  newLatLngBounds(bounds: LatLngBounds, padding: number, retraits?: Retraits): CameraUpdate {
+    return retraits ? { kind: 'bounds', bounds, padding, retraits } : { kind: 'bounds', bounds, padding };
   },
 };
+
+const AUCUN_RETRAIT: Retraits = { haut: 0, bas: 0, gauche: 0, droite: 0 };
+
+/** The height of a map pin, which stands above its point. */
+export const HAUTEUR_PIN = 40;
+
+/**
+ * Below this height, the band above a panel is too short to show a route's two pins, and a wider band
+ * beside the panel (a phone held sideways) serves instead.
+ */
+export const HAUTEUR_UTILE_MINIMALE = 120;
+
+/** The top corners of a map hold its zoom buttons and credit, and the screens' round buttons, this far down. */
+export const HAUTEUR_COINS_HAUT = 104;
+
+/**
+ * The part of a map that a panel leaves free, as insets: the band above the panel (from `haut`, the
+ * bottom of what the screen draws at the top of the map) while it is high enough to show a route;
+ * otherwise the largest band left beside, above or below the panel, a band beside it starting under the
+ * top corners' buttons when it stays high enough. A panel that leaves no band at all is ignored (the
+ * whole map is framed).
+ */
+export function zoneLibre(largeur: number, hauteur: number, panneau: RectangleCarte | undefined, haut = 0): Retraits {
+  if (!panneau || panneau.largeur <= 0 || panneau.hauteur <= 0) {
+    return haut > 0 && haut < hauteur ? { ...AUCUN_RETRAIT, haut } : AUCUN_RETRAIT;
+  }
+  const dessus = Math.min(hauteur, Math.max(0, panneau.haut));
+  const dessous = Math.max(0, hauteur - (panneau.haut + panneau.hauteur));
+  const aGauche = Math.min(largeur, Math.max(0, panneau.gauche));
+  const aDroite = Math.max(0, largeur - (panneau.gauche + panneau.largeur));
+  const hautDessus = Math.min(haut, dessus);
+  const sousLesCoins = Math.max(haut, HAUTEUR_COINS_HAUT);
+  const hautCote = hauteur - sousLesCoins >= HAUTEUR_UTILE_MINIMALE ? sousLesCoins : 0;
+  const bandes: { retraits: Retraits; largeur: number; hauteur: number }[] = [
+    {
+      retraits: { haut: hautDessus, bas: hauteur - dessus, gauche: 0, droite: 0 },
+      largeur,
+      hauteur: dessus - hautDessus,
+    },
+    { retraits: { haut: hauteur - dessous, bas: 0, gauche: 0, droite: 0 }, largeur, hauteur: dessous },
+    {
+      retraits: { haut: hautCote, bas: 0, gauche: 0, droite: largeur - aGauche },
+      largeur: aGauche,
+      hauteur: hauteur - hautCote,
+    },
+    {
+      retraits: { haut: hautCote, bas: 0, gauche: largeur - aDroite, droite: 0 },
+      largeur: aDroite,
+      hauteur: hauteur - hautCote,
+    },
+  ];
+  const [audessus] = bandes;
+  if (audessus && audessus.hauteur >= HAUTEUR_UTILE_MINIMALE && audessus.largeur > 0) return audessus.retraits;
+  let meilleure: (typeof bandes)[number] | undefined;
+  for (const b of bandes) {
+    const cote = Math.min(b.largeur, b.hauteur);
+    if (cote > 0 && (!meilleure || cote > Math.min(meilleure.largeur, meilleure.hauteur))) meilleure = b;
+  }
+  return meilleure?.retraits ?? AUCUN_RETRAIT;
+}
+
+/** The insets kept within a map of this size: insets that would leave nothing on an axis are dropped. */
+function retraitsDans(largeur: number, hauteur: number, r: Retraits | undefined): Retraits {
+  if (!r) return AUCUN_RETRAIT;
+  const h = Math.max(0, r.haut);
+  const b = Math.max(0, r.bas);
+  const g = Math.max(0, r.gauche);
+  const d = Math.max(0, r.droite);
+  const vertical = h + b < hauteur;
+  const horizontal = g + d < largeur;
+  return {
+    haut: vertical ? h : 0,
+    bas: vertical ? b : 0,
+    gauche: horizontal ? g : 0,
+    droite: horizontal ? d : 0,
+  };
+}
+
+/**
+ * The margins of a fit of bounds in a map of this size: the insets, then the asked padding inside the
+ * free part, reduced where that part is too small for it, so that a box for the bounds always remains (a
+ * quarter of the free part each way at least) and the pins at the top keep their height when the part
+ * allows it.
+ */
+export function margesCadrage(largeur: number, hauteur: number, padding: number, retraits?: Retraits): Retraits {
+  const r = retraitsDans(largeur, hauteur, retraits);
+  const libreX = largeur - r.gauche - r.droite;
+  const libreY = hauteur - r.haut - r.bas;
+  const p = Math.max(0, padding);
+  const x = Math.min(p, libreX / 4);
+  const y = Math.min(p, libreY / 4);
+  const dessus = Math.max(y, Math.min(HAUTEUR_PIN, libreY / 2));
+  return { haut: r.haut + dessus, bas: r.bas + y, gauche: r.gauche + x, droite: r.droite + x };
+}
+
+const TUILE = 256;
+
+/** Web Mercator pixels of a position at a zoom (the grid of both maps: 256 pixels a tile). */
+function versPixels(p: LatLng, zoom: number): { x: number; y: number } {
+  const taille = TUILE * 2 ** zoom;
+  const sinus = Math.min(0.9999, Math.max(-0.9999, Math.sin((p.latitude * Math.PI) / 180)));
+  return {
+    x: ((p.longitude + 180) / 360) * taille,
+    y: (0.5 - Math.log((1 + sinus) / (1 - sinus)) / (4 * Math.PI)) * taille,
+  };
+}
+
+function depuisPixels(x: number, y: number, zoom: number): LatLng {
+  const taille = TUILE * 2 ** zoom;
+  const n = Math.PI - (2 * Math.PI * y) / taille;
+  return new LatLng((180 / Math.PI) * Math.atan(Math.sinh(n)), (x / taille) * 360 - 180);
+}
+
+/**
+ * The centre to give a map of this size so that `cible`, at this zoom, shows at the centre of the part
+ * of the map that the insets leave free.
+ */
+export function centreDansZone(
+  cible: LatLng,
+  zoom: number,
+  largeur: number,
+  hauteur: number,
+  retraits?: Retraits,
+): LatLng {
+  const r = retraitsDans(largeur, hauteur, retraits);
+  const dx = (r.gauche - r.droite) / 2;
+  const dy = (r.haut - r.bas) / 2;
+  if (dx === 0 && dy === 0) return cible;
+  const p = versPixels(cible, zoom);
+  return depuisPixels(p.x - dx, p.y - dy, zoom);
+}
 
 /** The bounds of two points: south-west from the smaller coordinates, north-east from the larger. */
 export function bornesDe(a: LatLng, b: LatLng): LatLngBounds {

@@ -33,6 +33,14 @@ export default function CarteTuiles({
       onMapCreated?.(controleur);
     },
   );
+  const etat = plateforme.etat(mapId);
+
+  // The map's state lives as long as its view; a view mounted again (development's double mount) keeps it.
+  useEffect(() => {
+    if (etat) plateforme.garder(mapId, etat);
+    return () => plateforme.dispose(mapId);
+  }, [plateforme, mapId, etat]);
+
   return (
     <div data-testid="carte" data-plateforme="tuiles" style={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
       {vue}

@@ -2,7 +2,7 @@
  * The map tab: the map with the trip's route, markers and driver, and over it the panel of the trip
  * state. The state and the reactions to the trip machine live in `MapScreenState`.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { useRoute } from '../../../helpers/navigation';
@@ -10,7 +10,7 @@ import { useBloc, useBlocListener, useBlocState } from '../../../state_managemen
 import { CourseBlocProvider } from '../../../state_management/bloc/course/course_bloc';
 import { MapFab } from '../../../theme/components/map_overlays';
 import { velmoNavigatorKey } from '../../../theme/velmo_keys';
-import { Carte } from '../../components/carte/carte';
+import { Carte, zoneLibre, type Retraits } from '../../components/carte/carte';
 import { MapScreenState } from './map_screen_state';
 import { CAMERA_INITIALE } from './objets_carte';
 import { DIALOGUES_CARTE } from './dialogues_course';
@@ -19,9 +19,52 @@ import { prechargerPanneauxCourse } from '../course/chargement_course';
 
 export { MapScreenState, carteGlobale } from './map_screen_state';
 
-/** The height of the panel laid over the map tab's lower edge (the shell draws one map tab at most). */
-function hauteurPanneau(): number {
-  return document.querySelector('[data-ecran-carte] [data-testid="map-panel"]')?.getBoundingClientRect().height ?? 0;
+/**
+ * The part of the map tab's map that its panel and its status pill leave free (the shell draws one map
+ * tab at most): the camera frames the route, the device and the driver there.
+ */
+function retraitsCarte(): Retraits | undefined {
+  const ecran = document.querySelector('[data-ecran-carte]');
+  if (!ecran) return undefined;
+  const carte = ecran.getBoundingClientRect();
+  const panneau = ecran.querySelector('[data-testid="map-panel"]')?.getBoundingClientRect();
+  const pastille = ecran.querySelector('[data-testid="map-status-pill"]')?.getBoundingClientRect();
+  return zoneLibre(
+    carte.width,
+    carte.height,
+    panneau && {
+      gauche: panneau.left - carte.left,
+      haut: panneau.top - carte.top,
+      largeur: panneau.width,
+      hauteur: panneau.height,
+    },
+    pastille ? pastille.bottom - carte.top : 0,
+  );
+}
+
+/**
+ * Calls `surChangement` whenever the panel over the map changes its size, or another panel takes its
+ * place; the returned function stops watching.
+ */
+function suivrePanneau(ecran: HTMLElement, surChangement: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  let observe: Element | null = null;
+  const tailles = new ResizeObserver(surChangement);
+  const chercher = () => {
+    const panneau = ecran.querySelector('[data-testid="map-panel"]');
+    if (panneau === observe) return;
+    if (observe) tailles.unobserve(observe);
+    observe = panneau;
+    if (panneau) tailles.observe(panneau);
+    surChangement();
+  };
+  const arbre = new MutationObserver(chercher);
+  arbre.observe(ecran, { childList: true, subtree: true });
+  chercher();
+  return () => {
+    arbre.disconnect();
+    tailles.disconnect();
+  };
 }
 
 export default function MapScreen() {
@@ -34,10 +77,11 @@ export default function MapScreen() {
         redessiner,
         navigator: velmoNavigatorKey.navigator,
         dialogues: DIALOGUES_CARTE,
-        hauteurPanneau,
+        retraitsCarte,
       }),
   );
   const state = useBlocState(CourseBlocProvider);
+  const ecran = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // The trip panels, the vehicle sheet and the trip dialogs load while the map shows.
@@ -45,6 +89,11 @@ export default function MapScreen() {
     etat.initState();
     etat.apresPremiereImage();
     return () => etat.dispose();
+  }, [etat]);
+
+  useEffect(() => {
+    const element = ecran.current;
+    return element ? suivrePanneau(element, () => etat.surPanneauRedimensionne()) : undefined;
   }, [etat]);
 
   useBlocListener(CourseBlocProvider, (s) => void etat.surEtat(s));
@@ -55,16 +104,23 @@ export default function MapScreen() {
   etat.createDriverIconMarker();
   const { markers, polylines, circles } = etat.objets;
   return (
-    <Box data-ecran-carte sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#E0E0E0' }}>
-      <Carte
-        initialCameraPosition={CAMERA_INITIALE}
-        markers={markers}
-        polylines={polylines}
-        circles={circles}
-        myLocationEnabled
-        positionAppareil={etat.positionAppareil}
-        onMapCreated={(controleur) => etat.surCarteCreee(controleur)}
-      />
+    <Box ref={ecran} data-ecran-carte sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#E0E0E0' }}>
+      <Box
+        sx={{ position: 'absolute', inset: 0 }}
+        onPointerDown={() => etat.carteTouchee()}
+        onWheel={() => etat.carteTouchee()}
+        onKeyDown={() => etat.carteTouchee()}
+      >
+        <Carte
+          initialCameraPosition={CAMERA_INITIALE}
+          markers={markers}
+          polylines={polylines}
+          circles={circles}
+          myLocationEnabled
+          positionAppareil={etat.positionAppareil}
+          onMapCreated={(controleur) => etat.surCarteCreee(controleur)}
+        />
+      </Box>
       {etat.reservation.status === '' && (
         <Box sx={{ position: 'absolute', right: 16, bottom: '76%', zIndex: 3 }}>
           <MapFab

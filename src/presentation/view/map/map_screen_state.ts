@@ -39,10 +39,12 @@ import { VelmoSnack, VelmoSnackType } from '../../../theme/components/velmo_snac
 import { showNoInternet } from '../../components/no_internet';
 import {
   LatLng,
+  type CameraUpdate,
   type Cercle,
   type ControleurCarte,
   type Marqueur,
   type Polyligne,
+  type Retraits,
 } from '../../components/carte/carte_modele';
 import {
   ZOOM_CHAUFFEUR,
@@ -82,8 +84,19 @@ export interface HoteCarte {
   redessiner(): void;
   readonly navigator: VelmoNavigator;
   readonly dialogues: DialoguesCarte;
-  /** Height in pixels of the panel laid over the map's lower edge (0 when none is drawn). */
-  hauteurPanneau?(): number;
+  /** How far the panel and the status pill laid over the map reach from its edges, now. */
+  retraitsCarte?(): Retraits | undefined;
+}
+
+function memesRetraits(a: Retraits | undefined, b: Retraits | undefined): boolean {
+  if (!a || !b) return a === b;
+  // Less than a pixel apart is the same framing.
+  return (
+    Math.abs(a.haut - b.haut) < 1 &&
+    Math.abs(a.bas - b.bas) < 1 &&
+    Math.abs(a.gauche - b.gauche) < 1 &&
+    Math.abs(a.droite - b.droite) < 1
+  );
 }
 
 const MOTIF_AUCUN_CHAUFFEUR = 'aucun chauffeur disponible';
@@ -109,6 +122,12 @@ export class MapScreenState {
   _departEnCours = false;
   /** The device's last position read, for the map's device-location layer. */
   positionAppareil: LatLng | null = null;
+  /**
+   * The last framing asked (route, device or driver), with the part of the map it was framed in, until
+   * the customer moves the map: while it holds, the framing follows the panel's size.
+   */
+  private cadrage: { camera: (retraits?: Retraits) => CameraUpdate; retraits: Retraits | undefined } | undefined =
+    undefined;
 
   private monte = false;
 
@@ -227,10 +246,30 @@ export class MapScreenState {
     });
   };
 
-  private animer(update: Parameters<ControleurCarte['animateCamera']>[0]): Promise<void> {
+  /** Moves the camera as `camera` says for the part of the map that the panel and the pill leave free. */
+  private animer(camera: (retraits?: Retraits) => CameraUpdate): Promise<void> {
     const controleur = this.controler;
     if (!controleur) return Promise.resolve();
-    return controleur.animateCamera(update);
+    const retraits = this.hote.retraitsCarte?.();
+    this.cadrage = { camera, retraits };
+    return controleur.animateCamera(camera(retraits));
+  }
+
+  /**
+   * The panel over the map changed its size (the home card shows, its services arrive, the trip panel
+   * takes its place): the last framing, unless the customer moved the map since, is done again in the
+   * part now free.
+   */
+  surPanneauRedimensionne(): void {
+    const cadrage = this.cadrage;
+    if (!cadrage || !this.monte) return;
+    if (memesRetraits(this.hote.retraitsCarte?.(), cadrage.retraits)) return;
+    this.animer(cadrage.camera).catch((error: unknown) => console.log('caméra recadrée : ', error));
+  }
+
+  /** The customer moved the map: the framing is theirs. */
+  carteTouchee(): void {
+    this.cadrage = undefined;
   }
 
   /** Draws the route between two points, hands its figures to the machine and fits the camera. */
@@ -265,15 +304,15 @@ export class MapScreenState {
     for (const c of cercles) this.circles.set(c.id, c);
     this.redessiner();
 
-    // The route is framed above the panel that covers the bottom of the map.
-    await this.animer(cameraSurDeuxPoints(origin, destination, undefined, this.hote.hauteurPanneau?.() ?? 0));
+    // The route is framed in the part of the map that the panel leaves free.
+    await this.animer((retraits) => cameraSurDeuxPoints(origin, destination, undefined, retraits));
   }
 
   /** Shows the driver's car alone among the markers and moves the camera to it. */
   _driverCurrentPostion(position: LatLng): void {
     if (!this.mapCreated || !this.monte) return;
     const voiture = marqueurChauffeur(position, this.driverIcon, MapMethodes.getMarkerRotation());
-    this.animer(cameraSur(position, ZOOM_CHAUFFEUR)).catch((error: unknown) =>
+    this.animer((retraits) => cameraSur(position, ZOOM_CHAUFFEUR, retraits)).catch((error: unknown) =>
       console.log('caméra du chauffeur : ', error),
     );
     this.markers.clear();
@@ -298,7 +337,9 @@ export class MapScreenState {
     const ici = new LatLng(position.latitude, position.longitude);
     this.positionAppareil = ici;
     this.redessiner();
-    await this.animer(cameraSur(ici, ZOOM_GPS)).catch((error: unknown) => console.log('caméra GPS : ', error));
+    await this.animer((retraits) => cameraSur(ici, ZOOM_GPS, retraits)).catch((error: unknown) =>
+      console.log('caméra GPS : ', error),
+    );
     const state = this.course.state;
     const enCourse =
       state instanceof EndCourseState ||
@@ -345,6 +386,7 @@ export class MapScreenState {
       this.markers.clear();
       this.circles.clear();
       this.polylineCoordinates = [];
+      this.cadrage = undefined;
       this.canceledByDriver = false;
       this.redessiner();
       void this._rafraichirDepart();

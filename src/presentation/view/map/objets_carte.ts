@@ -12,6 +12,7 @@ import {
   type Cercle,
   type Marqueur,
   type Polyligne,
+  type Retraits,
 } from '../../components/carte/carte_modele';
 
 export const CAMERA_INITIALE: CameraPosition = {
@@ -40,13 +41,14 @@ export function positionDe(adresse: AdresseModel): LatLng {
   return new LatLng(adresse.lat, adresse.lng);
 }
 
-export function cameraSur(position: LatLng, zoom: number): CameraUpdate {
-  return CameraUpdate.newCameraPosition({ target: position, zoom, bearing: 0, tilt: 0 });
+/** The camera on a position, in the middle of the part of the map that `retraits` leave free. */
+export function cameraSur(position: LatLng, zoom: number, retraits?: Retraits): CameraUpdate {
+  return CameraUpdate.newCameraPosition({ target: position, zoom, bearing: 0, tilt: 0 }, retraits);
 }
 
-/** The camera fitting two points with a margin on every side, above a panel `bas` pixels high. */
-export function cameraSurDeuxPoints(a: LatLng, b: LatLng, marge = MARGE_ITINERAIRE, bas = 0): CameraUpdate {
-  return CameraUpdate.newLatLngBounds(bornesDe(a, b), marge, bas);
+/** The camera fitting two points with a margin on every side, inside the part that `retraits` leave free. */
+export function cameraSurDeuxPoints(a: LatLng, b: LatLng, marge = MARGE_ITINERAIRE, retraits?: Retraits): CameraUpdate {
+  return CameraUpdate.newLatLngBounds(bornesDe(a, b), marge, retraits);
 }
 
 export function marqueurDepart(depart: AdresseModel): Marqueur {
