@@ -231,6 +231,38 @@ test.describe('sign-in by mobile number and SMS code', () => {
     await expect(page.locator('[data-route="/"]')).toBeVisible();
   });
 
+  test('after a wrong code the cells keep the focus: backspace and typing correct it at once', async ({
+    page,
+    sim,
+  }, info) => {
+    await openApp(page);
+    await page.getByRole('textbox', { name: /Numéro de téléphone/ }).fill(RETURNING_NUMBER);
+    await page.getByRole('button', { name: 'Recevoir le code' }).click();
+    await expect(page.getByRole('heading', { name: 'Saisissez le code reçu' })).toBeVisible();
+    const code = await lastSms(sim, RETURNING_NUMBER);
+    const faux = code === '000000' ? '111111' : '000000';
+    const cellules = page.getByLabel('Code à 6 chiffres');
+    const notice = page.getByText('Code incorrect. Vérifiez le SMS ou demandez un nouveau code.');
+    await typeCode(page, faux);
+    await expect(notice).toBeVisible();
+    await expect(cellules).toBeFocused();
+    await shot(page, info, 'wrong-code-focused');
+
+    // Without touching the cells: backspace takes the last digit off, a digit fills it again.
+    await page.keyboard.press('Backspace');
+    await expect(cellules).toHaveValue(faux.slice(0, 5));
+    await expect(page.getByTestId('otp-cell').last()).toHaveText('');
+    const verifications = page.waitForRequest('**/api/client/verify');
+    await page.keyboard.type(faux.slice(5));
+    await verifications;
+    await expect(notice).toBeVisible();
+    await expect(cellules).toBeFocused();
+
+    // Typed over the full cells, the right code starts a new one and signs in.
+    await page.keyboard.type(code);
+    await expect(page.locator('[data-route="/"]')).toBeVisible();
+  });
+
   test('a code check that times out shows its dialog and goes back to the number', async ({ page, sim }, info) => {
     await page.clock.install();
     await openApp(page);
