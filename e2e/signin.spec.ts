@@ -202,6 +202,26 @@ test.describe('sign-in by mobile number and SMS code', () => {
     await expect(page.getByRole('heading', { name: 'Bienvenue sur VELMO' })).toBeVisible({ timeout: 10_000 });
   });
 
+  test('the first load finds every file of the app it asks for, its icon among them', async ({ page, baseURL }) => {
+    const manquants: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().startsWith(baseURL!) && r.status() >= 400) manquants.push(`${r.status()} ${r.url()}`);
+    });
+    await openApp(page);
+    expect(manquants).toEqual([]);
+    // The browser fetches the icon by itself, out of the page's sight: the icons the page names, and the
+    // one a browser asks for by name when a page names none.
+    const declarees = await page
+      .locator('link[rel~="icon"]')
+      .evaluateAll((l) => l.map((e) => (e as HTMLLinkElement).href));
+    expect(declarees.length).toBeGreaterThan(0);
+    for (const adresse of [...declarees, new URL('/favicon.ico', baseURL).href]) {
+      const reponse = await page.request.get(adresse);
+      expect(reponse.status(), adresse).toBe(200);
+      expect(reponse.headers()['content-type'], adresse).toMatch(/^image\//);
+    }
+  });
+
   test('an unknown number is told to sign up first', async ({ page }, info) => {
     await openApp(page);
     await page.getByRole('textbox', { name: /Numéro de téléphone/ }).fill('661000000');
