@@ -208,13 +208,6 @@ describe('simulated trips', () => {
       expect(html).toContain(`data-c="${c}"`);
   });
 
-  it('looks promo codes up by their escaped code', async () => {
-    expect((await appel('GET', '/api/client/code_promo/velmo10')).json).toMatchObject({
-      data: { id: 'pr-10', max_da: 5000 },
-    });
-    expect((await appel('GET', `/api/client/code_promo/${encodeURIComponent('A/B C')}`)).status).toBe(404);
-  });
-
   it('fills a history of three pages on demand', async () => {
     await control('trips/historique', { nombre: 13 });
     const lire = async (n: number) =>

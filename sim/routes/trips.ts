@@ -1,6 +1,6 @@
 /**
  * Trips with a driver: the fare settings, the trip request and its driver search, cancellations, the
- * customer's last demand, the rating, the trip history pages and the promo-code look-up; plus a
+ * customer's last demand, the rating and the trip history pages; plus a
  * scriptable driver that moves a demand through its statuses and publishes each step on the user's
  * trip channel "private-course.<id>".
  *
@@ -25,7 +25,6 @@
  * - trips/config {lastDemande?: "plain" | "data", ageSecondes?: number, expiration?: boolean,
  *   settings?: object, perPage?: number}: the last-demand form (flat or wrapped under "data"), an age added
  *   to the demands' real age, the 45 s server expiry, the fare settings, the history page size.
- * - trips/promo {codes: [{code, id, max_da, pourcentage}]}: the promo codes the look-up knows.
  * - trips/historique {userId?, nombre}: the user's past trips become `nombre` generated ones (the seeded
  *   customer's 7 first), newest first.
  * - trips/state {userId?}: the user's demands and the request bodies received, for assertions.
@@ -81,7 +80,6 @@ interface Config {
 interface EtatCourses {
   demandes: Demande[];
   historique: Map<string, Json[]>;
-  promos: Json[];
   config: Config;
   corps: { path: string; body: unknown }[];
   minuteries: Set<ReturnType<typeof setTimeout>>;
@@ -166,10 +164,6 @@ function seed(): EtatCourses {
   return {
     demandes: [],
     historique: new Map([[SEED_USER.id, seedHistorique()]]),
-    promos: [
-      { id: 'pr-10', code: 'VELMO10', titre: 'Bienvenue', max_da: 5000, pourcentage: '10' },
-      { id: 'pr-25', code: 'PETIT25', titre: 'Petits trajets', max_da: 200, pourcentage: 25 },
-    ],
     config: { lastDemande: 'plain', ageSecondes: 0, expiration: true, settings: SETTINGS, perPage: 5 },
     corps: [],
     minuteries: new Set(),
@@ -402,12 +396,6 @@ export function register(sim: Sim): void {
     };
   });
 
-  sim.route('GET', '/api/client/code_promo/:code', (req): SimReply => {
-    const code = (req.params.code ?? '').trim().toUpperCase();
-    const promo = etat(sim).promos.find((p) => String(p.code).toUpperCase() === code);
-    return promo ? { json: { data: promo } } : { status: 404, json: { message: 'code promo introuvable' } };
-  });
-
   // ---------------------------------------------------------------------------------------------------
   // The scriptable driver
 
@@ -628,13 +616,6 @@ export function register(sim: Sim): void {
     const nombre = typeof b.nombre === 'number' && b.nombre >= 0 ? Math.floor(b.nombre) : 7;
     etat(sim).historique.set(userId, seedHistorique(nombre));
     return { ok: true, nombre };
-  });
-
-  sim.control('trips/promo', (body: unknown) => {
-    const b = estObjet(body) ? body : {};
-    if (!Array.isArray(b.codes)) throw new Error('trips/promo needs {codes: [...]}');
-    etat(sim).promos = b.codes as Json[];
-    return { ok: true };
   });
 
   sim.control('trips/state', (body: unknown) => {
