@@ -96,18 +96,33 @@ const SETTINGS: Json = {
   pourcentage_basic_classe: '20',
 };
 
+/** A trip's fare for one class, as the vehicle sheet works it out. */
+export interface TarifCourse {
+  /** The class's fare, to the hundredth, without the platform fee. */
+  prix: number;
+  /** The fare of the distance and time was raised to the minimum. */
+  minimumApplique: boolean;
+  /** The platform fee, added to every class. */
+  frais: number;
+}
+
 /**
- * A trip's base fare from the fare settings in force (those "/api/settings" gives): distance and time
- * priced, the minimum applied, Confort raised by its percentage; the platform fee is not in it.
+ * A trip's fare from the fare settings in force (those "/api/settings" gives), for a road of `metres` and
+ * `secondes`, worked out step by step as the vehicle sheet does: time and distance priced to the
+ * hundredth, the minimum applied, Confort raised by its percentage; the platform fee apart.
  */
-export function tarifCourse(sim: Sim, km: number, minutes: number, confort: boolean): number {
+export function tarifCourse(sim: Sim, metres: number, secondes: number, confort: boolean): TarifCourse {
   const r = etat(sim).config.settings;
-  const n = (v: unknown, defaut: number) => {
+  const n = (v: unknown) => {
     const x = typeof v === 'number' ? v : Number.parseFloat(String(v));
-    return Number.isFinite(x) ? x : defaut;
+    return Number.isFinite(x) ? x : 0;
   };
-  const eco = Math.max(n(r['tarif_min_course'], 0), km * n(r['prix_kilometre'], 0) + minutes * n(r['prix_minute'], 0));
-  return Math.round(confort ? eco * (1 + n(r['pourcentage_basic_classe'], 0) / 100) : eco);
+  const centimes = (x: number) => Number(x.toFixed(2));
+  const calcule = centimes((secondes / 60) * n(r['prix_minute']) + (metres / 1000) * n(r['prix_kilometre']));
+  const minimum = n(r['tarif_min_course']);
+  const eco = calcule >= minimum ? calcule : minimum;
+  const prix = confort ? centimes((eco * n(r['pourcentage_basic_classe'])) / 100 + eco) : eco;
+  return { prix, minimumApplique: calcule < minimum, frais: n(r['tarif_plateforme']) };
 }
 
 const CHAUFFEUR: Json = {
