@@ -85,7 +85,7 @@ const CHAUFFEUR: Json = {
   telephone: '0550123456',
   vehicule: 'Renault Kangoo',
   matricule: '12345-116-16',
-  couleur: 'blanche',
+  couleur: 'Blanche',
   rating: 4.8,
   lat: 36.7525,
   lng: 3.042,
@@ -408,7 +408,7 @@ function exemple(kind: string): Json {
           type: 'berline',
           marque: 'Renault',
           modele: 'Symbol',
-          couleur: 'grise',
+          couleur: 'Grise',
           immatriculation: '01234-113-16',
           boite: 'manuelle',
         },
@@ -509,10 +509,11 @@ export function changerStatut(sim: Sim, c: Commande, corps: Json): Json {
   if (statut === 'livree') {
     j['livree_le'] = le;
     j['terminee_le'] = le;
+    // Handed over to the order's recipient (a tow's destination names one only when it has a contact).
     j['preuves'] = {
       ...objet(j['preuves']),
       livraison_photo: `http://127.0.0.1:${sim.port}/media/preuves/${String(j['id'])}.jpg`,
-      signature_nom: 'Lina',
+      signature_nom: texte(objet(j['arrivee'])['contact_nom']) ?? null,
     };
   }
   if (statut === 'annulee') {

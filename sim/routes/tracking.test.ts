@@ -50,6 +50,22 @@ describe('order life', () => {
     expect((await appel('GET', `/api/client/livraisons/${id}`)).json.data.statut).toBe(statuts.at(-1));
   });
 
+  it.each([
+    [
+      'delivery',
+      { kind: 'livraison', arrivee: { lat: 36.72, lng: 3.18, contact_nom: 'Yacine Haddad' } },
+      'Yacine Haddad',
+    ],
+    ['tow to a garage without a contact', { kind: 'depannage' }, null],
+  ])('a %s is handed over to its recipient, by a driver whose car reads as elsewhere', async (_n, corps, nom) => {
+    const id = await creer(corps);
+    for (let i = 0; i < 6; i++) await control('tracking/advance', { id });
+    const { data } = (await control('orders/get', { id })).json;
+    expect(data.statut).toBe('livree');
+    expect(data.preuves.signature_nom).toBe(nom);
+    expect(data.chauffeur).toMatchObject({ vehicule: 'Renault Kangoo', couleur: 'Blanche' });
+  });
+
   it('the driver drives toward the pickup, then stands there on arrival', async () => {
     const id = await creer({ kind: 'livraison' });
     await control('tracking/advance', { id });
