@@ -474,7 +474,8 @@ function planifieeEnAttente(json: Json): boolean {
   return json['statut'] === 'recherche' && json['planifiee_pour'] != null && json['diffusee_le'] == null;
 }
 
-function commandesDe(sim: Sim, userId: string): Commande[] {
+/** A user's orders, newest first. */
+export function commandesDe(sim: Sim, userId: string): Commande[] {
   return [...etat(sim).commandes.values()]
     .filter((c) => c.userId === userId)
     .sort((a, b) => String(b.json['created_at']).localeCompare(String(a.json['created_at'])));

@@ -87,6 +87,58 @@ describe('order life', () => {
   });
 });
 
+describe("the driver page's list", () => {
+  it('lists the current orders of a customer, newest first, with their step and the next one in French', async () => {
+    const livree = await creer({ kind: 'livraison', statut: 'livree' });
+    const livraison = await creer({ kind: 'livraison', created_at: '2026-01-10T09:00:00Z' });
+    await control('tracking/advance', { id: livraison });
+    const remorquage = await creer({ kind: 'depannage', created_at: '2026-01-10T09:05:00Z' });
+    const surPlace = await creer({
+      kind: 'depannage',
+      statut: 'collectee',
+      depannage: { intervention: 'sur_place' },
+      created_at: '2026-01-10T09:10:00Z',
+    });
+    const course = await creer({ kind: 'course', statut: 'reservee', created_at: '2026-01-10T09:15:00Z' });
+    const commandes = (await control('tracking/orders', {})).json.commandes as { id: string }[];
+    expect(commandes.map((c) => c.id)).toEqual([course, surPlace, remorquage, livraison]);
+    expect(commandes.map((c) => c.id)).not.toContain(livree);
+    expect(commandes).toEqual([
+      expect.objectContaining({
+        genre: 'course',
+        libelle: 'Course réservée · Confort · Hydra, Alger → Aéroport Houari Boumediene',
+        etape: 'Chauffeur réservé',
+        etapeSuivante: 'Course commencée',
+      }),
+      expect.objectContaining({
+        genre: 'sur_place',
+        libelle: 'Dépannage sur place · Dépannage · Place des Martyrs, Alger',
+        etape: 'Intervention commencée',
+        suivant: 'livree',
+        etapeSuivante: 'Intervention terminée',
+        vers: null,
+      }),
+      expect.objectContaining({
+        genre: 'remorquage',
+        libelle: 'Remorquage · Dépannage · Place des Martyrs, Alger → Garage Hussein Dey',
+        etape: "Recherche d'un dépanneur",
+        etapeSuivante: 'Dépanneur en route',
+        recherche: true,
+        vers: 'le véhicule',
+        chauffeur: null,
+      }),
+      expect.objectContaining({
+        genre: 'livraison',
+        etape: 'Livreur en route vers la collecte',
+        etapeSuivante: 'Livreur arrivé à la collecte',
+        recherche: false,
+        chauffeur: 'Karim Benali',
+        vers: 'la collecte',
+      }),
+    ]);
+  });
+});
+
 describe('cancellation', () => {
   it('an answer lost after the cancellation was made, then the resend gets 409', async () => {
     const id = await creer({ kind: 'livraison', statut: 'acceptee' });

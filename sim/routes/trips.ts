@@ -30,7 +30,9 @@
  * - trips/state {userId?}: the user's demands and the request bodies received, for assertions.
  * Failures of any path (time-out, 5xx, 409...) come from /__control/fault.
  *
- * GET /__chauffeur is a page with a button per control, to drive a trip by hand while the app runs.
+ * GET /__chauffeur is the driver page (trips_page.ts): while the app runs, it plays by hand the driver of
+ * any current order of a customer, a trip with the controls above, a delivery, an assistance or a booked
+ * trip with those of tracking.ts.
  */
 import { randomBytes } from 'node:crypto';
 import type { Sim, SimReply, SimRequest } from '../core';
@@ -604,7 +606,7 @@ export function register(sim: Sim): void {
 
   sim.control('trips/users', () => sim.users.all().map((u) => ({ id: u.id, name: u.name, telephone: u.telephone })));
 
-  // The page that drives a trip by hand (the controls above, one button each).
+  // The driver page: a trip by the controls above, the other orders by those of tracking.ts.
   sim.route(
     'GET',
     '/__chauffeur',
