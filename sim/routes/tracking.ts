@@ -79,12 +79,10 @@ const ETAPES: Record<Genre, Record<string, string>> = {
     transferee: 'Course commencée',
   },
 };
+/** The current statuses off every kind's life, set by other controls. */
 const AUTRES_ETAPES: Record<string, string> = {
-  annulee: 'Annulée',
-  expiree: 'Aucun chauffeur disponible',
   echec_livraison: 'Échec de la livraison',
   retour: 'Retour vers le point de collecte',
-  retournee: 'Colis retourné',
 };
 
 function objet(v: unknown): Json {
