@@ -202,6 +202,26 @@ test.describe('sign-in by mobile number and SMS code', () => {
     await expect(page.getByRole('heading', { name: 'Bienvenue sur VELMO' })).toBeVisible({ timeout: 10_000 });
   });
 
+  test('the first load finds every file of the app it asks for, its icon among them', async ({ page, baseURL }) => {
+    const manquants: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().startsWith(baseURL!) && r.status() >= 400) manquants.push(`${r.status()} ${r.url()}`);
+    });
+    await openApp(page);
+    expect(manquants).toEqual([]);
+    // The browser fetches the icon by itself, out of the page's sight: the icons the page names, and the
+    // one a browser asks for by name when a page names none.
+    const declarees = await page
+      .locator('link[rel~="icon"]')
+      .evaluateAll((l) => l.map((e) => (e as HTMLLinkElement).href));
+    expect(declarees.length).toBeGreaterThan(0);
+    for (const adresse of [...declarees, new URL('/favicon.ico', baseURL).href]) {
+      const reponse = await page.request.get(adresse);
+      expect(reponse.status(), adresse).toBe(200);
+      expect(reponse.headers()['content-type'], adresse).toMatch(/^image\//);
+    }
+  });
+
   test('an unknown number is told to sign up first', async ({ page }, info) => {
     await openApp(page);
     await page.getByRole('textbox', { name: /Numéro de téléphone/ }).fill('661000000');
@@ -228,6 +248,38 @@ test.describe('sign-in by mobile number and SMS code', () => {
     await expect(page.getByRole('heading', { name: 'Saisissez le code reçu' })).toBeVisible();
     await expect(page.getByLabel('Code à 6 chiffres')).toHaveValue('');
     await typeCode(page, await lastSms(sim, RETURNING_NUMBER));
+    await expect(page.locator('[data-route="/"]')).toBeVisible();
+  });
+
+  test('after a wrong code the cells keep the focus: backspace and typing correct it at once', async ({
+    page,
+    sim,
+  }, info) => {
+    await openApp(page);
+    await page.getByRole('textbox', { name: /Numéro de téléphone/ }).fill(RETURNING_NUMBER);
+    await page.getByRole('button', { name: 'Recevoir le code' }).click();
+    await expect(page.getByRole('heading', { name: 'Saisissez le code reçu' })).toBeVisible();
+    const code = await lastSms(sim, RETURNING_NUMBER);
+    const faux = code === '000000' ? '111111' : '000000';
+    const cellules = page.getByLabel('Code à 6 chiffres');
+    const notice = page.getByText('Code incorrect. Vérifiez le SMS ou demandez un nouveau code.');
+    await typeCode(page, faux);
+    await expect(notice).toBeVisible();
+    await expect(cellules).toBeFocused();
+    await shot(page, info, 'wrong-code-focused');
+
+    // Without touching the cells: backspace takes the last digit off, a digit fills it again.
+    await page.keyboard.press('Backspace');
+    await expect(cellules).toHaveValue(faux.slice(0, 5));
+    await expect(page.getByTestId('otp-cell').last()).toHaveText('');
+    const verifications = page.waitForRequest('**/api/client/verify');
+    await page.keyboard.type(faux.slice(5));
+    await verifications;
+    await expect(notice).toBeVisible();
+    await expect(cellules).toBeFocused();
+
+    // Typed over the full cells, the right code starts a new one and signs in.
+    await page.keyboard.type(code);
     await expect(page.locator('[data-route="/"]')).toBeVisible();
   });
 

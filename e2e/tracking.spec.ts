@@ -83,7 +83,7 @@ test('a delivery followed from the search to its delivery, the driver moving on 
   await avancer(sim, commande.id);
   await avancer(sim, commande.id);
   await expect(titre(page)).toHaveText('Colis livré');
-  await expect(panneau(page).getByText(/^Remis à Lina, aujourd'hui à \d\d:\d\d\.$/)).toBeVisible();
+  await expect(panneau(page).getByText(/^Remis à Lina Haddad, aujourd'hui à \d\d:\d\d\.$/)).toBeVisible();
 
   const envoyer = panneau(page).getByRole('button', { name: 'Envoyer ma note' });
   await expect(envoyer).toBeDisabled();

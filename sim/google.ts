@@ -154,6 +154,15 @@ export function durationText(seconds: number, fr = false): string {
   return m === 0 ? hours(h) : `${hours(h)} ${mins(m)}`;
 }
 
+/**
+ * The road between two points, as Directions answers it: longer than the crow flies by 30 %, driven at
+ * the city's average of about 30 km/h. The backend's quotes price the same road.
+ */
+export function road(a: LatLng, b: LatLng): { meters: number; seconds: number } {
+  const meters = Math.max(1, Math.round(distanceMeters(a, b) * 1.3));
+  return { meters, seconds: Math.max(60, Math.round(meters / (30_000 / 3600))) };
+}
+
 function parseLatLng(text: string | null): LatLng | null {
   const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text ?? '');
   if (!m) return null;
@@ -273,9 +282,7 @@ function directions(req: SimRequest): SimReply {
   }
   const fr = french(req);
   const line = bentLine(origin.point, destination.point);
-  // Roads are longer than the crow flies; the city averages about 30 km/h.
-  const meters = Math.max(1, Math.round(distanceMeters(origin.point, destination.point) * 1.3));
-  const seconds = Math.max(60, Math.round(meters / (30_000 / 3600)));
+  const { meters, seconds } = road(origin.point, destination.point);
   const addressOf = (w: NonNullable<typeof origin>) => w.place?.address ?? nearest(w.point).place.address;
   const mid = Math.floor(line.length / 2);
   const halves = [line.slice(0, mid + 1), line.slice(mid)];

@@ -2,7 +2,14 @@ import type { Sim } from '../core';
 import { SUPPLEMENTS_LIVRAISON, VOLUMES_LIVRAISON_M3 } from './livraison_commande';
 import { SUPPLEMENTS_DEPANNAGE } from './depannage';
 
-/** Help details, promo codes and the service catalogue. */
+/**
+ * Help details, the promo codes and the service catalogue. One list of promo codes serves the "Promos"
+ * tab and the code look-up of the vehicle sheet (GET /api/client/code_promo/<code>, found whatever its
+ * case), which answers the code's record as listed. Uses and dates are not counted.
+ *
+ * Controls (POST /__control/<name>): apropo {json}; promo-codes {codes, lastPage?} (the list both read);
+ * services {services}.
+ */
 
 interface ContentState {
   apropo: unknown;
@@ -42,7 +49,7 @@ function seed(): ContentState {
         description: 'Votre première course à prix réduit.',
         image: 'null',
         date_expiration: '2027-03-31T23:59:00Z',
-        max_da: 300,
+        max_da: 2000,
       },
       {
         id: '2',
@@ -53,7 +60,29 @@ function seed(): ContentState {
         description: 'Profitez de vos sorties du week-end.',
         image: '',
         date_expiration: '2027-01-15',
-        max_da: 'null',
+        max_da: '3000',
+      },
+      {
+        id: 'pr-10',
+        titre: 'Dix pour cent en ville',
+        code: 'VELMO10',
+        max_qte: 5,
+        pourcentage: '10',
+        description: 'Sur toutes vos courses en ville.',
+        image: 'null',
+        date_expiration: '2027-06-30',
+        max_da: 5000,
+      },
+      {
+        id: 'pr-25',
+        titre: 'Petits trajets',
+        code: 'PETIT25',
+        max_qte: 2,
+        pourcentage: 25,
+        description: 'Pour les courses de moins de 400 DA.',
+        image: 'null',
+        date_expiration: '2026-12-31',
+        max_da: 400,
       },
     ],
     lastPage: 1,
@@ -132,9 +161,15 @@ export function register(sim: Sim): void {
     return { json: { data: s.codes, meta: { current_page: 1, last_page: s.lastPage, total: s.codes.length } } };
   });
 
+  sim.route('GET', '/api/client/code_promo/:code', (req) => {
+    const code = (req.params['code'] ?? '').trim().toUpperCase();
+    const promo = state(sim).codes.find((p) => String(p['code']).toUpperCase() === code);
+    return promo ? { json: { data: promo } } : { status: 404, json: { message: 'code promo introuvable' } };
+  });
+
   sim.route('GET', '/api/services', () => ({ json: { data: state(sim).services } }), { auth: false });
 
-  // Test controls: replace the help details, the promo codes or the catalogue.
+  // Test controls: replace the help details, the promo codes (listed and looked up) or the catalogue.
   sim.control('apropo', (body: { json: unknown }) => {
     state(sim).apropo = body.json;
     return { ok: true };

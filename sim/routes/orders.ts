@@ -28,6 +28,7 @@ import type { Sim, SimReply, SimRequest } from '../core';
 import { supplementsDuDevis, verifierCommandeLivraison, verifierVolume } from './livraison_commande';
 import { BASE_SUR_PLACE, verifierDepannage } from './depannage';
 import { tarifCourse } from './trips';
+import { road } from '../google';
 
 type Json = Record<string, unknown>;
 
@@ -84,7 +85,7 @@ const CHAUFFEUR: Json = {
   telephone: '0550123456',
   vehicule: 'Renault Kangoo',
   matricule: '12345-116-16',
-  couleur: 'blanche',
+  couleur: 'Blanche',
   rating: 4.8,
   lat: 36.7525,
   lng: 3.042,
@@ -150,15 +151,14 @@ export function deplier(champs: Record<string, string>): Json {
   return racine;
 }
 
-function distanceKm(a: Json, b: Json): number | undefined {
+/** The road between two points of a body: the one Directions gives the app for them. */
+function trajet(a: Json, b: Json): { meters: number; seconds: number } | undefined {
   const la1 = nombre(a['lat']);
   const lo1 = nombre(a['lng']);
   const la2 = nombre(b['lat']);
   const lo2 = nombre(b['lng']);
   if (la1 === undefined || lo1 === undefined || la2 === undefined || lo2 === undefined) return undefined;
-  const r = (d: number) => (d * Math.PI) / 180;
-  const h = Math.sin(r(la2 - la1) / 2) ** 2 + Math.cos(r(la1)) * Math.cos(r(la2)) * Math.sin(r(lo2 - lo1) / 2) ** 2;
-  return Math.round(2 * 6371 * Math.asin(Math.sqrt(h)) * 1.3 * 10) / 10;
+  return road({ lat: la1, lng: lo1 }, { lat: la2, lng: lo2 });
 }
 
 function erreur422(message: string, errors: Record<string, string[]>): SimReply {
@@ -201,13 +201,18 @@ function coter(sim: Sim, corps: Json): { reponse: Json; service: string } | SimR
       return erreur422('Date trop lointaine.', { planifiee_pour: ['La date doit etre dans les 30 jours.'] });
     }
   }
-  const km = surPlace ? 0 : (distanceKm(depart, arrivee) ?? 0);
-  // A trip is quoted on the trip fare's terms (no night surcharge), so that a booking's price agrees with
-  // the fare the vehicle sheet showed.
+  // The road the app's map draws and its time, priced on it.
+  const route = surPlace ? { meters: 0, seconds: 0 } : (trajet(depart, arrivee) ?? { meters: 0, seconds: 0 });
+  const km = Number((route.meters / 1000).toFixed(1));
+  // A trip is quoted on the trip fare's terms, road and fee (no night surcharge), so that a booking's
+  // price is the one the vehicle sheet showed for its class.
+  const course =
+    service.famille === 'personnes' ? tarifCourse(sim, route.meters, route.seconds, code === 'VTC_CONFORT') : undefined;
+  const fraisPlateforme = course?.frais ?? 50;
   const prixBase = surPlace
     ? BASE_SUR_PLACE
-    : service.famille === 'personnes'
-      ? tarifCourse(sim, km, Math.max(5, km * 2.2), code === 'VTC_CONFORT')
+    : course !== undefined
+      ? Math.round(course.prix + fraisPlateforme) - fraisPlateforme
       : Math.round(service.base + km * service.parKm);
   const supplements: Json[] = depannage !== undefined ? [...depannage.supplements] : [];
   supplements.push(...supplementsDuDevis(code, corps));
@@ -216,7 +221,6 @@ function coter(sim: Sim, corps: Json): { reponse: Json; service: string } | SimR
   const heure = (planifiee !== undefined ? new Date(planifiee) : new Date()).getHours();
   const nuit = service.famille !== 'personnes' && (heure >= 22 || heure < 6);
   const majorationNuit = nuit ? Math.round(prixBase * 0.2) : 0;
-  const fraisPlateforme = 50;
   const total =
     prixBase +
     supplements.reduce((s, l) => s + (l['total'] as number), 0) +
@@ -230,10 +234,11 @@ function coter(sim: Sim, corps: Json): { reponse: Json; service: string } | SimR
       devis_id: 'dv_' + randomBytes(8).toString('hex'),
       service_code: code,
       distance_km: km,
-      duree_min: Math.max(5, Math.round(km * 2.2)),
+      // A repair on the spot has no road to time; it keeps a short call-out of 5 min.
+      duree_min: surPlace ? 5 : Math.ceil(route.seconds / 60),
       source_distance: 'estimation',
       prix_base: prixBase,
-      minimum_applique: false,
+      minimum_applique: course?.minimumApplique ?? false,
       majoration_nuit_pct: nuit ? 20.0 : 0.0,
       majoration_nuit: majorationNuit,
       supplement_poids: supplementPoids,
@@ -403,7 +408,7 @@ function exemple(kind: string): Json {
           type: 'berline',
           marque: 'Renault',
           modele: 'Symbol',
-          couleur: 'grise',
+          couleur: 'Grise',
           immatriculation: '01234-113-16',
           boite: 'manuelle',
         },
@@ -469,7 +474,8 @@ function planifieeEnAttente(json: Json): boolean {
   return json['statut'] === 'recherche' && json['planifiee_pour'] != null && json['diffusee_le'] == null;
 }
 
-function commandesDe(sim: Sim, userId: string): Commande[] {
+/** A user's orders, newest first. */
+export function commandesDe(sim: Sim, userId: string): Commande[] {
   return [...etat(sim).commandes.values()]
     .filter((c) => c.userId === userId)
     .sort((a, b) => String(b.json['created_at']).localeCompare(String(a.json['created_at'])));
@@ -504,10 +510,11 @@ export function changerStatut(sim: Sim, c: Commande, corps: Json): Json {
   if (statut === 'livree') {
     j['livree_le'] = le;
     j['terminee_le'] = le;
+    // Handed over to the order's recipient (a tow's destination names one only when it has a contact).
     j['preuves'] = {
       ...objet(j['preuves']),
       livraison_photo: `http://127.0.0.1:${sim.port}/media/preuves/${String(j['id'])}.jpg`,
-      signature_nom: 'Lina',
+      signature_nom: texte(objet(j['arrivee'])['contact_nom']) ?? null,
     };
   }
   if (statut === 'annulee') {

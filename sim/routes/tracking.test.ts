@@ -50,6 +50,22 @@ describe('order life', () => {
     expect((await appel('GET', `/api/client/livraisons/${id}`)).json.data.statut).toBe(statuts.at(-1));
   });
 
+  it.each([
+    [
+      'delivery',
+      { kind: 'livraison', arrivee: { lat: 36.72, lng: 3.18, contact_nom: 'Yacine Haddad' } },
+      'Yacine Haddad',
+    ],
+    ['tow to a garage without a contact', { kind: 'depannage' }, null],
+  ])('a %s is handed over to its recipient, by a driver whose car reads as elsewhere', async (_n, corps, nom) => {
+    const id = await creer(corps);
+    for (let i = 0; i < 6; i++) await control('tracking/advance', { id });
+    const { data } = (await control('orders/get', { id })).json;
+    expect(data.statut).toBe('livree');
+    expect(data.preuves.signature_nom).toBe(nom);
+    expect(data.chauffeur).toMatchObject({ vehicule: 'Renault Kangoo', couleur: 'Blanche' });
+  });
+
   it('the driver drives toward the pickup, then stands there on arrival', async () => {
     const id = await creer({ kind: 'livraison' });
     await control('tracking/advance', { id });
@@ -68,6 +84,58 @@ describe('order life', () => {
     const age = (await appel('GET', `/api/client/livraisons/${id}`)).json.data.age_secondes as number;
     expect(age).toBeGreaterThanOrEqual(200);
     expect(age).toBeLessThan(203);
+  });
+});
+
+describe("the driver page's list", () => {
+  it('lists the current orders of a customer, newest first, with their step and the next one in French', async () => {
+    const livree = await creer({ kind: 'livraison', statut: 'livree' });
+    const livraison = await creer({ kind: 'livraison', created_at: '2026-01-10T09:00:00Z' });
+    await control('tracking/advance', { id: livraison });
+    const remorquage = await creer({ kind: 'depannage', created_at: '2026-01-10T09:05:00Z' });
+    const surPlace = await creer({
+      kind: 'depannage',
+      statut: 'collectee',
+      depannage: { intervention: 'sur_place' },
+      created_at: '2026-01-10T09:10:00Z',
+    });
+    const course = await creer({ kind: 'course', statut: 'reservee', created_at: '2026-01-10T09:15:00Z' });
+    const commandes = (await control('tracking/orders', {})).json.commandes as { id: string }[];
+    expect(commandes.map((c) => c.id)).toEqual([course, surPlace, remorquage, livraison]);
+    expect(commandes.map((c) => c.id)).not.toContain(livree);
+    expect(commandes).toEqual([
+      expect.objectContaining({
+        genre: 'course',
+        libelle: 'Course réservée · Confort · Hydra, Alger → Aéroport Houari Boumediene',
+        etape: 'Chauffeur réservé',
+        etapeSuivante: 'Course commencée',
+      }),
+      expect.objectContaining({
+        genre: 'sur_place',
+        libelle: 'Dépannage sur place · Dépannage · Place des Martyrs, Alger',
+        etape: 'Intervention commencée',
+        suivant: 'livree',
+        etapeSuivante: 'Intervention terminée',
+        vers: null,
+      }),
+      expect.objectContaining({
+        genre: 'remorquage',
+        libelle: 'Remorquage · Dépannage · Place des Martyrs, Alger → Garage Hussein Dey',
+        etape: "Recherche d'un dépanneur",
+        etapeSuivante: 'Dépanneur en route',
+        recherche: true,
+        vers: 'le véhicule',
+        chauffeur: null,
+      }),
+      expect.objectContaining({
+        genre: 'livraison',
+        etape: 'Livreur en route vers la collecte',
+        etapeSuivante: 'Livreur arrivé à la collecte',
+        recherche: false,
+        chauffeur: 'Karim Benali',
+        vers: 'la collecte',
+      }),
+    ]);
   });
 });
 

@@ -191,28 +191,26 @@ describe('simulated trips', () => {
     expect((await appel('POST', '/api/client/noter-chauffeur', { course_id: 'c-1', ...champs })).status).toBe(status);
   });
 
-  it('serves the page that drives a trip by hand', async () => {
+  it('serves the driver page, in French, with a button per control of a trip and of the other orders', async () => {
     const page = await fetch(`${sim.url}/__chauffeur`);
     expect(page.headers.get('content-type')).toContain('text/html');
     const html = await page.text();
+    expect(html).toContain('<html lang="fr">');
     for (const c of [
       'trips/accept',
       'trips/move',
       'trips/drive',
+      'trips/stop',
       'trips/arrive',
       'trips/start',
       'trips/end',
       'trips/cancel',
       'trips/expire',
+      'tracking/advance',
+      'tracking/drive',
+      'tracking/search-age',
     ])
       expect(html).toContain(`data-c="${c}"`);
-  });
-
-  it('looks promo codes up by their escaped code', async () => {
-    expect((await appel('GET', '/api/client/code_promo/velmo10')).json).toMatchObject({
-      data: { id: 'pr-10', max_da: 5000 },
-    });
-    expect((await appel('GET', `/api/client/code_promo/${encodeURIComponent('A/B C')}`)).status).toBe(404);
   });
 
   it('fills a history of three pages on demand', async () => {

@@ -1,6 +1,6 @@
 /**
  * Trips with a driver: the fare settings, the trip request and its driver search, cancellations, the
- * customer's last demand, the rating, the trip history pages and the promo-code look-up; plus a
+ * customer's last demand, the rating and the trip history pages; plus a
  * scriptable driver that moves a demand through its statuses and publishes each step on the user's
  * trip channel "private-course.<id>".
  *
@@ -25,13 +25,14 @@
  * - trips/config {lastDemande?: "plain" | "data", ageSecondes?: number, expiration?: boolean,
  *   settings?: object, perPage?: number}: the last-demand form (flat or wrapped under "data"), an age added
  *   to the demands' real age, the 45 s server expiry, the fare settings, the history page size.
- * - trips/promo {codes: [{code, id, max_da, pourcentage}]}: the promo codes the look-up knows.
  * - trips/historique {userId?, nombre}: the user's past trips become `nombre` generated ones (the seeded
  *   customer's 7 first), newest first.
  * - trips/state {userId?}: the user's demands and the request bodies received, for assertions.
  * Failures of any path (time-out, 5xx, 409...) come from /__control/fault.
  *
- * GET /__chauffeur is a page with a button per control, to drive a trip by hand while the app runs.
+ * GET /__chauffeur is the driver page (trips_page.ts): while the app runs, it plays by hand the driver of
+ * any current order of a customer, a trip with the controls above, a delivery, an assistance or a booked
+ * trip with those of tracking.ts.
  */
 import { randomBytes } from 'node:crypto';
 import type { Sim, SimReply, SimRequest } from '../core';
@@ -81,7 +82,6 @@ interface Config {
 interface EtatCourses {
   demandes: Demande[];
   historique: Map<string, Json[]>;
-  promos: Json[];
   config: Config;
   corps: { path: string; body: unknown }[];
   minuteries: Set<ReturnType<typeof setTimeout>>;
@@ -98,18 +98,33 @@ const SETTINGS: Json = {
   pourcentage_basic_classe: '20',
 };
 
+/** A trip's fare for one class, as the vehicle sheet works it out. */
+export interface TarifCourse {
+  /** The class's fare, to the hundredth, without the platform fee. */
+  prix: number;
+  /** The fare of the distance and time was raised to the minimum. */
+  minimumApplique: boolean;
+  /** The platform fee, added to every class. */
+  frais: number;
+}
+
 /**
- * A trip's base fare from the fare settings in force (those "/api/settings" gives): distance and time
- * priced, the minimum applied, Confort raised by its percentage; the platform fee is not in it.
+ * A trip's fare from the fare settings in force (those "/api/settings" gives), for a road of `metres` and
+ * `secondes`, worked out step by step as the vehicle sheet does: time and distance priced to the
+ * hundredth, the minimum applied, Confort raised by its percentage; the platform fee apart.
  */
-export function tarifCourse(sim: Sim, km: number, minutes: number, confort: boolean): number {
+export function tarifCourse(sim: Sim, metres: number, secondes: number, confort: boolean): TarifCourse {
   const r = etat(sim).config.settings;
-  const n = (v: unknown, defaut: number) => {
+  const n = (v: unknown) => {
     const x = typeof v === 'number' ? v : Number.parseFloat(String(v));
-    return Number.isFinite(x) ? x : defaut;
+    return Number.isFinite(x) ? x : 0;
   };
-  const eco = Math.max(n(r['tarif_min_course'], 0), km * n(r['prix_kilometre'], 0) + minutes * n(r['prix_minute'], 0));
-  return Math.round(confort ? eco * (1 + n(r['pourcentage_basic_classe'], 0) / 100) : eco);
+  const centimes = (x: number) => Number(x.toFixed(2));
+  const calcule = centimes((secondes / 60) * n(r['prix_minute']) + (metres / 1000) * n(r['prix_kilometre']));
+  const minimum = n(r['tarif_min_course']);
+  const eco = calcule >= minimum ? calcule : minimum;
+  const prix = confort ? centimes((eco * n(r['pourcentage_basic_classe'])) / 100 + eco) : eco;
+  return { prix, minimumApplique: calcule < minimum, frais: n(r['tarif_plateforme']) };
 }
 
 const CHAUFFEUR: Json = {
@@ -166,10 +181,6 @@ function seed(): EtatCourses {
   return {
     demandes: [],
     historique: new Map([[SEED_USER.id, seedHistorique()]]),
-    promos: [
-      { id: 'pr-10', code: 'VELMO10', titre: 'Bienvenue', max_da: 5000, pourcentage: '10' },
-      { id: 'pr-25', code: 'PETIT25', titre: 'Petits trajets', max_da: 200, pourcentage: 25 },
-    ],
     config: { lastDemande: 'plain', ageSecondes: 0, expiration: true, settings: SETTINGS, perPage: 5 },
     corps: [],
     minuteries: new Set(),
@@ -402,12 +413,6 @@ export function register(sim: Sim): void {
     };
   });
 
-  sim.route('GET', '/api/client/code_promo/:code', (req): SimReply => {
-    const code = (req.params.code ?? '').trim().toUpperCase();
-    const promo = etat(sim).promos.find((p) => String(p.code).toUpperCase() === code);
-    return promo ? { json: { data: promo } } : { status: 404, json: { message: 'code promo introuvable' } };
-  });
-
   // ---------------------------------------------------------------------------------------------------
   // The scriptable driver
 
@@ -601,7 +606,7 @@ export function register(sim: Sim): void {
 
   sim.control('trips/users', () => sim.users.all().map((u) => ({ id: u.id, name: u.name, telephone: u.telephone })));
 
-  // The page that drives a trip by hand (the controls above, one button each).
+  // The driver page: a trip by the controls above, the other orders by those of tracking.ts.
   sim.route(
     'GET',
     '/__chauffeur',
@@ -628,13 +633,6 @@ export function register(sim: Sim): void {
     const nombre = typeof b.nombre === 'number' && b.nombre >= 0 ? Math.floor(b.nombre) : 7;
     etat(sim).historique.set(userId, seedHistorique(nombre));
     return { ok: true, nombre };
-  });
-
-  sim.control('trips/promo', (body: unknown) => {
-    const b = estObjet(body) ? body : {};
-    if (!Array.isArray(b.codes)) throw new Error('trips/promo needs {codes: [...]}');
-    etat(sim).promos = b.codes as Json[];
-    return { ok: true };
   });
 
   sim.control('trips/state', (body: unknown) => {

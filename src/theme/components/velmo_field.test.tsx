@@ -160,6 +160,27 @@ describe('OtpField', () => {
     expect(done).toHaveBeenCalledExactlyOnceWith(kept);
   });
 
+  it('keeps the caret after the last digit; digits typed over a full code start a new one', async () => {
+    const user = userEvent.setup();
+    const code = new TextController('000000');
+    const done = vi.fn();
+    renderThemed(<OtpField controller={code} onCompleted={done} hasError autofocus={false} />);
+    const input = screen.getByLabelText<HTMLInputElement>('Code à 6 chiffres');
+    await user.click(input);
+    input.setSelectionRange(0, 0);
+    await user.click(input);
+    expect(input.selectionStart).toBe(6);
+    await user.keyboard('{Backspace}');
+    expect(code.text).toBe('00000');
+    await user.keyboard('0');
+    expect(done).toHaveBeenCalledExactlyOnceWith('000000');
+    await user.click(input);
+    await user.keyboard('43');
+    expect(code.text).toBe('43');
+    await user.paste('9079');
+    expect(done).toHaveBeenLastCalledWith('439079');
+  });
+
   it('shows every cell in the error look while it has an error, even filled', () => {
     const code = new TextController('123456');
     const { rerender } = renderThemed(<OtpField controller={code} hasError autofocus={false} />);

@@ -466,6 +466,12 @@ export interface OtpFieldProps {
   autofocus?: boolean;
 }
 
+/** The cells fill from the left: typing adds after the last digit, backspace takes the last one off. */
+function caretAtEnd(input: HTMLInputElement): void {
+  const end = input.value.length;
+  input.setSelectionRange(end, end);
+}
+
 const OTP_KEYFRAMES = '@keyframes velmo-otp-in { from { opacity: 0 } to { opacity: 1 } }';
 
 export function OtpField({
@@ -507,7 +513,11 @@ export function OtpField({
 
   const change = (e: ChangeEvent<HTMLInputElement>) => {
     const previous = controller.text;
-    const next = e.target.value.replace(/\D+/g, '').slice(0, length);
+    let digits = e.target.value.replace(/\D+/g, '');
+    // Digits typed or pasted over a full code (a wrong one, say) start a new code.
+    if (previous.length === length && digits.length > length && digits.startsWith(previous))
+      digits = digits.slice(length);
+    const next = digits.slice(0, length);
     controller.setText(next);
     if (next.length === length && next !== previous) {
       // The keyboard closes once the code is complete.
@@ -572,7 +582,11 @@ export function OtpField({
         ref={input}
         value={text}
         onChange={change}
-        onFocus={() => setFocused(true)}
+        onFocus={(e) => {
+          setFocused(true);
+          caretAtEnd(e.currentTarget);
+        }}
+        onClick={(e) => caretAtEnd(e.currentTarget)}
         onBlur={() => setFocused(false)}
         disabled={!enabled}
         inputMode="numeric"

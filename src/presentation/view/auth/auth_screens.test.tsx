@@ -74,9 +74,12 @@ describe('OtpVerification', () => {
     act(() => void vi.advanceTimersByTime(5000));
     expect(screen.getByText(/nouveau code dans 1:00/)).toBeInTheDocument();
 
+    expect(input).not.toHaveFocus();
     act(() => auth.poser(new IsInOTPVerificationViewState('661234567', false, null, 'invalid code')));
     expect(screen.getByText('Code incorrect. Vérifiez le SMS ou demandez un nouveau code.')).toBeInTheDocument();
     expect(screen.getAllByTestId('otp-cell').every((c) => c.getAttribute('data-state') === 'error')).toBe(true);
+    // The keyboard comes back on the cells, for the customer to correct the code.
+    expect(input).toHaveFocus();
     // The next verification hides the notice and shows the countdown where it stopped.
     act(() => auth.poser(new IsInOTPVerificationViewState('661234567', true)));
     expect(screen.queryByText(/Code incorrect/)).toBeNull();

@@ -64,6 +64,12 @@ export function OtpVerification({ phone }: OtpVerificationProps) {
     state instanceof IsInOTPVerificationViewState && state.motif === 'invalid code' && !state.isLoading;
   const renvoiPossible = secondes <= 0 || codeIncorrect;
 
+  // The keyboard closed when the code was complete; after a wrong code it comes back on the cells, so
+  // that the customer corrects the code at once.
+  useEffect(() => {
+    if (codeIncorrect) focus.requestFocus();
+  }, [codeIncorrect, focus]);
+
   const complet = (saisi: string) => {
     auth.add(new OTPVerificationEvent(phone, saisi));
     arreter();
