@@ -23,6 +23,12 @@ const KEY = 'content';
 /** The supplements a delivery service publishes: code and amount. */
 const publics = (code: string) => (SUPPLEMENTS_LIVRAISON[code] ?? []).map(({ code, montant }) => ({ code, montant }));
 
+/** A promo code's end, counted from the simulator's start so that the listed codes stay current. */
+function finDans(jours: number, heure?: string): string {
+  const jour = new Date(Date.now() + jours * 86_400_000).toISOString().slice(0, 10);
+  return heure ? `${jour}T${heure}:00Z` : jour;
+}
+
 function seed(): ContentState {
   return {
     apropo: {
@@ -48,7 +54,7 @@ function seed(): ContentState {
         pourcentage: 10,
         description: 'Votre première course à prix réduit.',
         image: 'null',
-        date_expiration: '2027-03-31T23:59:00Z',
+        date_expiration: finDans(95, '23:59'),
         max_da: 2000,
       },
       {
@@ -59,7 +65,7 @@ function seed(): ContentState {
         pourcentage: 12.5,
         description: 'Profitez de vos sorties du week-end.',
         image: '',
-        date_expiration: '2027-01-15',
+        date_expiration: finDans(20),
         max_da: '3000',
       },
       {
@@ -70,7 +76,7 @@ function seed(): ContentState {
         pourcentage: '10',
         description: 'Sur toutes vos courses en ville.',
         image: 'null',
-        date_expiration: '2027-06-30',
+        date_expiration: finDans(185),
         max_da: 5000,
       },
       {
@@ -81,7 +87,7 @@ function seed(): ContentState {
         pourcentage: 25,
         description: 'Pour les courses de moins de 400 DA.',
         image: 'null',
-        date_expiration: '2026-12-31',
+        date_expiration: finDans(5),
         max_da: 400,
       },
     ],
