@@ -97,6 +97,29 @@ interface CommandeSim {
   prix_total: number;
 }
 
+test('the pickup handed over by the home card needs no second choice', async ({ page, sim }, info) => {
+  await seConnecter(page, sim);
+  // The home card names the device position as the departure.
+  const ligneDepart = page.getByRole('button', { name: /^Départ : .+\. Modifier le départ$/ });
+  await expect(ligneDepart).toBeVisible();
+  const depart = /^Départ : (.+)\. Modifier le départ$/.exec((await ligneDepart.getAttribute('aria-label')) ?? '')![1]!;
+  await ouvrirAssistant(page);
+
+  // That departure is the pickup of the first step, and the step goes on with it.
+  await expect(assistant(page).getByRole('button', { name: 'Adresse de collecte : ' + depart })).toBeVisible();
+  await page.waitForTimeout(400); // the page slides in
+  await page.screenshot({ path: info.outputPath('1-collecte-remise.png') });
+  await continuer(page).click();
+  await expect(etape(page)).toHaveText('Destination');
+  await expect(assistant(page).getByText('Étape 2 sur 5 · Fourgon')).toBeVisible();
+  await expect(
+    assistant(page).getByRole('button', {
+      name: 'Collecte : ' + depart + ', contact Amine Test · +213 550 00 00 17. Modifier',
+    }),
+  ).toBeVisible();
+  await page.screenshot({ path: info.outputPath('2-destination.png') });
+});
+
 test('a fragile parcel with two photos, from the home card to the tracking of the order', async ({
   page,
   sim,

@@ -200,6 +200,8 @@ export class CommandeLivraisonScreenState {
       for (const c of this._champsDuPrix()) this._arretsEcoute.push(c.listen(() => this._surSaisiePrix()));
     }
     LivraisonTempsReel.commandesOuvertes += 1;
+    // The steps were first drawn before the hand-over was taken: they show it now.
+    this._notifier();
   }
 
   /**
