@@ -409,6 +409,17 @@ describe('ordering', () => {
     expect([devisDemandes.length, envoyer.mock.calls.length]).toEqual([2, envois]);
   });
 
+  it('sends one order for two confirmations while an expired quote is read again', async () => {
+    reponsesDevis = [devis(4200, { valideMs: 120_000 }), devis(4200)];
+    const envoyer = envoiReussi();
+    const c = await auRecapitulatif({ envoyer });
+    vi.setSystemTime(Date.now() + 90_000);
+    const premiere = c.commander();
+    expect(c.envoiEnCours).toBe(true);
+    await Promise.all([premiere, c.commander()]);
+    expect([devisDemandes.length, envoyer.mock.calls.length]).toEqual([2, 1]);
+  });
+
   it('refuses a planned time gone out of bounds at confirmation, on the summary', async () => {
     PreferencesCommande.heureSouhaitee = new Date(Date.now() + 31 * 60_000);
     const envoyer = envoiReussi();

@@ -479,16 +479,22 @@ export class CommandeDepannage {
         return;
       }
     }
+    // Sending from here on: a second confirmation while an expired quote is read again sends nothing more.
+    this.envoiEnCours = true;
+    this.notifier();
     let devis = this._prix.devisCommande;
     if (devis === undefined) {
       const total = this._prix.devisSaisie?.detail.prixTotal;
       await this.chargerDevis({ force: true });
+      if (!this.monte) return;
       devis = this._prix.devisCommande;
-      if (devis === undefined || !this.monte) return;
-      if (total !== undefined && devis.detail.prixTotal !== total) return;
+      // None, or a new price shown on the button: the customer confirms again.
+      if (devis === undefined || (total !== undefined && devis.detail.prixTotal !== total)) {
+        this.envoiEnCours = false;
+        this.notifier();
+        return;
+      }
     }
-    this.envoiEnCours = true;
-    this.notifier();
     const envoi: EnvoiCommande = await (this.o.envoyer ?? envoyerCommande)({
       corps: this.b.corpsCommande(devis.devisId),
       photos: this.b.photos,

@@ -229,6 +229,34 @@ describe('ordering', () => {
     expect(w.monde.remplacer.mock.calls[0]![0]).toMatchObject({ name: SUIVI_LIVRAISON_ROUTE, args: ID });
   });
 
+  it('two taps while an expired quote is read again send one order', async () => {
+    const w = ouvrir();
+    await w.auRecapitulatif();
+    clearTimeout(w.etat.minuterieDevis);
+    await avancer(556_000);
+    const premier = w.etat._commander();
+    expect(w.etat.envoiEnCours).toBe(true);
+    const second = w.etat._commander();
+    await Promise.all([premier, second]);
+    expect(w.demandes).toHaveLength(2);
+    expect(w.monde.envoyer).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the button back when the quote read again cannot be ordered', async () => {
+    const w = ouvrir();
+    w.reponses((_, n) => (n === 1 ? devis('d1', 1000) : n === 2 ? echec(503) : devis('d3', 1200)));
+    await w.auRecapitulatif();
+    clearTimeout(w.etat.minuterieDevis);
+    await avancer(556_000);
+    await w.etat._commander();
+    expect([w.etat.envoiEnCours, w.monde.envoyer.mock.calls.length]).toEqual([false, 0]);
+    clearTimeout(w.etat.minuterieDevis);
+    await w.etat._commander();
+    expect([w.etat.envoiEnCours, w.monde.envoyer.mock.calls.length]).toEqual([false, 0]);
+    await w.etat._commander();
+    expect(w.monde.envoyer).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { champ: 'colis.poids_kg', etape: 2 },
     { champ: 'planifiee_pour', etape: 3 },

@@ -407,16 +407,20 @@ export class CommandeLivraisonScreenState {
         return;
       }
     }
+    // Sending from here on: a second tap while an expired quote is read again sends nothing more.
+    this.modifier(() => (this.envoiEnCours = true));
     let d = this._prixDirect.devisCommande;
     if (d === undefined) {
       const total0 = this._prixDirect.devisSaisie?.detail.prixTotal;
       await this._chargerDevis({ force: true });
+      if (!this.affiche) return;
       d = this._prixDirect.devisCommande;
-      if (d === undefined || !this.affiche) return;
-      // A new price is shown on the button: the customer taps again to order at it.
-      if (total0 !== undefined && d.detail.prixTotal !== total0) return;
+      // None, or a new price shown on the button: the customer taps again to order at it.
+      if (d === undefined || (total0 !== undefined && d.detail.prixTotal !== total0)) {
+        this.modifier(() => (this.envoiEnCours = false));
+        return;
+      }
     }
-    this.modifier(() => (this.envoiEnCours = true));
     const envoi = await this.monde.envoyer({
       corps: this._b.corpsCommande(d.devisId),
       photos: this._b.photos,
