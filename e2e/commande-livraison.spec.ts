@@ -217,7 +217,7 @@ test('a fragile parcel with two photos, from the home card to the tracking of th
   expect(placee).toMatchObject({
     statut: 'recherche',
     prix_total: total,
-    colis: { type: 'moyen', fragile: '1', poids_kg: '12' },
+    colis: { type: 'moyen', fragile: '1', poids_kg: '12.0' },
     options: { manutention: '1', etages: '2' },
     planifiee_pour: null,
   });

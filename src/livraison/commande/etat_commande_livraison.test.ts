@@ -163,7 +163,8 @@ describe('price on the parcel and options steps', () => {
     expect(w.demandes).toHaveLength(1);
     await avancer(1);
     expect(w.demandes).toHaveLength(2);
-    expect(w.demandes[1]).toMatchObject({ colis: { poids_kg: 12 } });
+    // As the backend reads it.
+    expect(JSON.parse(JSON.stringify(w.demandes[1]))).toMatchObject({ colis: { poids_kg: 12 } });
   });
 });
 
