@@ -88,6 +88,9 @@ async function prixApres(page: Page, avant: number | undefined): Promise<number>
   return total;
 }
 
+/** A description on two lines. */
+const DESCRIPTION = 'Carton de vaisselle\nÀ porter à plat';
+
 interface CommandeSim {
   id: string;
   statut: string;
@@ -151,6 +154,7 @@ test('a fragile parcel with two photos, from the home card to the tracking of th
   // Parcel: 12 kg, fragile, two photos; the price follows.
   await expect(etape(page)).toHaveText('Colis');
   await assistant(page).getByRole('radio', { name: 'Colis moyen' }).click();
+  await assistant(page).getByLabel('Description (facultatif)').fill(DESCRIPTION);
   await assistant(page).getByLabel('Poids total (kg)').fill('12');
   const sansFragile = await prixApres(page, undefined);
   await assistant(page).getByRole('switch', { name: 'Colis fragile' }).click();
@@ -217,7 +221,8 @@ test('a fragile parcel with two photos, from the home card to the tracking of th
   expect(placee).toMatchObject({
     statut: 'recherche',
     prix_total: total,
-    colis: { type: 'moyen', fragile: '1', poids_kg: '12.0' },
+    // The form goes as typed: the whole weight as a real, the line break of the description unchanged.
+    colis: { type: 'moyen', fragile: '1', poids_kg: '12.0', description: DESCRIPTION },
     options: { manutention: '1', etages: '2' },
     planifiee_pour: null,
   });
