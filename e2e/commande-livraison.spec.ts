@@ -123,6 +123,33 @@ test('the pickup handed over by the home card needs no second choice', async ({ 
   await page.screenshot({ path: info.outputPath('2-destination.png') });
 });
 
+test("a step's notice goes when the customer leaves the step for the address search", async ({ page, sim }, info) => {
+  await page.clock.install();
+  await seConnecter(page, sim);
+  await ouvrirAssistant(page);
+  await continuer(page).click();
+  await expect(etape(page)).toHaveText('Destination');
+
+  // Continuing without a destination: the fields in red and the notice.
+  await continuer(page).click();
+  const notice = page.getByTestId('velmo-snack').filter({ hasText: 'Vérifiez les informations en rouge.' });
+  await expect(notice).toBeVisible();
+  await expect(assistant(page).getByText("Choisissez l'adresse de destination.")).toBeVisible();
+
+  // The clock held: the notice cannot end by itself meanwhile (it stays 3 s).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await assistant(page)
+    .getByRole('button', { name: /^Adresse de destination/ })
+    .click();
+  const recherche = page.locator('[data-route="/livraison/adresse"]');
+  await expect(recherche.getByRole('heading', { name: 'Adresse de destination' })).toBeVisible();
+  await page.clock.runFor(600); // the notice slides away
+  await expect(notice).toHaveCount(0);
+  await page.clock.resume();
+  await page.waitForTimeout(400); // the page slides in
+  await page.screenshot({ path: info.outputPath('1-recherche-sans-avis.png') });
+});
+
 test('a fragile parcel with two photos, from the home card to the tracking of the order', async ({
   page,
   sim,

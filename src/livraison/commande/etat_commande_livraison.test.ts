@@ -34,6 +34,7 @@ function ouvrir({ json = JSON_FOURGON }: { json?: Record<string, unknown> } = {}
     remplacer: vi.fn(),
     confirmer: vi.fn(async () => true),
     snack: vi.fn<MondeCommande['snack']>(),
+    retirerSnack: vi.fn<MondeCommande['retirerSnack']>(),
     demanderDevis: async (corps: unknown) => {
       demandes.push(corps);
       await Promise.resolve();
@@ -108,6 +109,26 @@ describe('opening and closing', () => {
     expect(w.etat.etape).toBe(3);
     expect(w.etat.erreurHeure).toBe("Choisissez une heure au moins 30 minutes à l'avance.");
     expect(w.snacks()).toEqual([]);
+  });
+});
+
+describe("the step's notice", () => {
+  it('goes when the customer leaves the step: another step, the address search, the wizard closing', async () => {
+    const w = ouvrir();
+    const refuse = w.etat.clesEtapes[0]!.register({ validate: () => false, reset: () => {} });
+    w.etat._suivant();
+    refuse();
+    expect(w.snacks()).toEqual([TEXTES_COMMANDE.verifier]);
+    expect(w.monde.retirerSnack).not.toHaveBeenCalled();
+    await w.etat.choisirAdresse('Adresse de collecte');
+    w.etat._b.depart = HYDRA;
+    w.etat._allerA(1);
+    w.etat.dispose();
+    expect(w.monde.retirerSnack.mock.calls).toEqual([
+      [TEXTES_COMMANDE.verifier],
+      [TEXTES_COMMANDE.verifier],
+      [TEXTES_COMMANDE.verifier],
+    ]);
   });
 });
 

@@ -58,6 +58,8 @@ export interface MondeCommande {
   remplacer(route: RouteSpec<unknown>): void;
   confirmer(options: ConfirmationAbandon): Promise<boolean>;
   snack(message: string, type: VelmoSnackType): void;
+  /** Hides the snack while it shows this message. */
+  retirerSnack(message: string): void;
   /** The quote request (the order client's unless given). */
   demanderDevis?: DemandeDevis;
   envoyer(args: { corps: unknown; photos: readonly PhotoColis[]; devisId: string }): Promise<EnvoiCommande>;
@@ -85,6 +87,7 @@ export function mondeApplication(
     ...navigation,
     confirmer: (o) => showVelmoConfirm(o),
     snack: (message, type) => VelmoSnack.show(message, type),
+    retirerSnack: (message) => VelmoSnack.hide(message),
     envoyer: (args) => envoyerCommande(args),
     choisirPhoto: (avantChoix) => choisirPhotoCommande(ecran, photosAppareil, avantChoix),
     choisirHeure: (actuelle) => choisirHeurePlanifiee(ecran, actuelle),
@@ -210,6 +213,7 @@ export class CommandeLivraisonScreenState {
    */
   dispose(): void {
     if (!this._ouvert) return;
+    this._quitterEtape();
     this._ouvert = false;
     LivraisonTempsReel.commandesOuvertes = Math.max(LivraisonTempsReel.commandesOuvertes - 1, 0);
     if (this.minuterieDevis !== undefined) clearTimeout(this.minuterieDevis);
@@ -242,6 +246,7 @@ export class CommandeLivraisonScreenState {
     this.monde.retirerFocus();
     if (this.etape >= NOMBRE_ETAPES - 1) return;
     if (!this._valider(this.etape)) return;
+    this._quitterEtape();
     this.modifier(() => (this.etape += 1));
     this._haut();
     this._apresChangementEtape();
@@ -265,6 +270,7 @@ export class CommandeLivraisonScreenState {
   /** Shows step `i` without validating the current one. */
   _allerA(i: number): void {
     this.monde.retirerFocus();
+    this._quitterEtape();
     this.modifier(() => (this.etape = i));
     this._haut();
     this._apresChangementEtape();
@@ -283,6 +289,11 @@ export class CommandeLivraisonScreenState {
 
   _haut(): void {
     this.defilement?.haut();
+  }
+
+  /** The customer leaves the step shown (another step, another page, the wizard closing): its notice goes. */
+  _quitterEtape(): void {
+    this.monde.retirerSnack(TEXTES_COMMANDE.verifier);
   }
 
   /** Back: one step back, or, on the first step, leaving (after a confirmation when something was entered). */
@@ -510,6 +521,7 @@ export class CommandeLivraisonScreenState {
 
   /** Opens the address search for the pickup (0) or the destination (1). */
   choisirAdresse(titre: string): Promise<AdresseChoisie | undefined> {
+    this._quitterEtape();
     return this.monde.choisirAdresse(titre);
   }
 }
