@@ -9,6 +9,7 @@ import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { CommandeDepannageScreen } from '../../../../depannage/commande_depannage_route';
 import { ouvrirCommandeDepannage } from '../../../../depannage/ouvrir_commande_depannage';
 import type { RouteContext } from '../../../../helpers/navigation';
+import { CommandeLivraisonScreen } from '../../../../livraison/commande_livraison_route';
 import { PreferencesCommande } from '../../../../livraison/commande_preferences';
 import { CourseBlocProvider } from '../../../../state_management/bloc/course/course_bloc';
 import { UpdateCourseCoordinateState } from '../../../../state_management/bloc/course/course_state';
@@ -123,17 +124,26 @@ export class EntreeColisMarchandises {
   static render({ services, context }: { services: readonly VelmoService[]; context: RouteContext | null }) {
     const sousTitre = EntreeColisMarchandises.sousTitre(services);
     return (
-      <EntreeService
-        icone={LocalShippingRounded}
-        titre="Colis & marchandises"
-        sousTitre={sousTitre}
-        libelleAccessible={`Colis et marchandises : ${sousTitre}. Choisir un service de livraison`}
-        onTap={() => {
-          if (context) ouvrirLivraisons(context, services);
-        }}
-      />
+      <>
+        <PrechargerLivraison />
+        <EntreeService
+          icone={LocalShippingRounded}
+          titre="Colis & marchandises"
+          sousTitre={sousTitre}
+          libelleAccessible={`Colis et marchandises : ${sousTitre}. Choisir un service de livraison`}
+          onTap={() => {
+            if (context) ouvrirLivraisons(context, services);
+          }}
+        />
+      </>
     );
   }
+}
+
+/** Fetches the delivery wizard's code while its entry shows: the wizard draws at the tap. */
+function PrechargerLivraison() {
+  usePreload(CommandeLivraisonScreen);
+  return null;
 }
 
 /** Fetches the assistance wizard's code while its entry shows. */
