@@ -88,6 +88,9 @@ async function prixApres(page: Page, avant: number | undefined): Promise<number>
   return total;
 }
 
+/** A description on two lines. */
+const DESCRIPTION = 'Carton de vaisselle\nÀ porter à plat';
+
 interface CommandeSim {
   id: string;
   statut: string;
@@ -96,6 +99,56 @@ interface CommandeSim {
   planifiee_pour: string | null;
   prix_total: number;
 }
+
+test('the pickup handed over by the home card needs no second choice', async ({ page, sim }, info) => {
+  await seConnecter(page, sim);
+  // The home card names the device position as the departure.
+  const ligneDepart = page.getByRole('button', { name: /^Départ : .+\. Modifier le départ$/ });
+  await expect(ligneDepart).toBeVisible();
+  const depart = /^Départ : (.+)\. Modifier le départ$/.exec((await ligneDepart.getAttribute('aria-label')) ?? '')![1]!;
+  await ouvrirAssistant(page);
+
+  // That departure is the pickup of the first step, and the step goes on with it.
+  await expect(assistant(page).getByRole('button', { name: 'Adresse de collecte : ' + depart })).toBeVisible();
+  await page.waitForTimeout(400); // the page slides in
+  await page.screenshot({ path: info.outputPath('1-collecte-remise.png') });
+  await continuer(page).click();
+  await expect(etape(page)).toHaveText('Destination');
+  await expect(assistant(page).getByText('Étape 2 sur 5 · Fourgon')).toBeVisible();
+  await expect(
+    assistant(page).getByRole('button', {
+      name: 'Collecte : ' + depart + ', contact Amine Test · +213 550 00 00 17. Modifier',
+    }),
+  ).toBeVisible();
+  await page.screenshot({ path: info.outputPath('2-destination.png') });
+});
+
+test("a step's notice goes when the customer leaves the step for the address search", async ({ page, sim }, info) => {
+  await page.clock.install();
+  await seConnecter(page, sim);
+  await ouvrirAssistant(page);
+  await continuer(page).click();
+  await expect(etape(page)).toHaveText('Destination');
+
+  // Continuing without a destination: the fields in red and the notice.
+  await continuer(page).click();
+  const notice = page.getByTestId('velmo-snack').filter({ hasText: 'Vérifiez les informations en rouge.' });
+  await expect(notice).toBeVisible();
+  await expect(assistant(page).getByText("Choisissez l'adresse de destination.")).toBeVisible();
+
+  // The clock held: the notice cannot end by itself meanwhile (it stays 3 s).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await assistant(page)
+    .getByRole('button', { name: /^Adresse de destination/ })
+    .click();
+  const recherche = page.locator('[data-route="/livraison/adresse"]');
+  await expect(recherche.getByRole('heading', { name: 'Adresse de destination' })).toBeVisible();
+  await page.clock.runFor(600); // the notice slides away
+  await expect(notice).toHaveCount(0);
+  await page.clock.resume();
+  await page.waitForTimeout(400); // the page slides in
+  await page.screenshot({ path: info.outputPath('1-recherche-sans-avis.png') });
+});
 
 test('a fragile parcel with two photos, from the home card to the tracking of the order', async ({
   page,
@@ -128,6 +181,7 @@ test('a fragile parcel with two photos, from the home card to the tracking of th
   // Parcel: 12 kg, fragile, two photos; the price follows.
   await expect(etape(page)).toHaveText('Colis');
   await assistant(page).getByRole('radio', { name: 'Colis moyen' }).click();
+  await assistant(page).getByLabel('Description (facultatif)').fill(DESCRIPTION);
   await assistant(page).getByLabel('Poids total (kg)').fill('12');
   const sansFragile = await prixApres(page, undefined);
   await assistant(page).getByRole('switch', { name: 'Colis fragile' }).click();
@@ -194,7 +248,8 @@ test('a fragile parcel with two photos, from the home card to the tracking of th
   expect(placee).toMatchObject({
     statut: 'recherche',
     prix_total: total,
-    colis: { type: 'moyen', fragile: '1', poids_kg: '12' },
+    // The form goes as typed: the whole weight as a real, the line break of the description unchanged.
+    colis: { type: 'moyen', fragile: '1', poids_kg: '12.0', description: DESCRIPTION },
     options: { manutention: '1', etages: '2' },
     planifiee_pour: null,
   });

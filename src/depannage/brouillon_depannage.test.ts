@@ -240,6 +240,35 @@ describe('request bodies', () => {
     });
   });
 
+  it.each([
+    ['20 × "ß"', 'ß'.repeat(20), 'S'.repeat(20)],
+    ['a plate of 20 that grows in capitals', ' ab-12 ßß ßß ßß ßß ßß', 'AB-12 SSSS SSSS SSSS'],
+    ['a short plate', ' ab 123 16 ', 'AB 123 16'],
+  ])('writes %s in capitals, then cuts it at 20', (_q, saisie, envoyee) => {
+    const b = rempli();
+    b.immatriculation.setText(saisie);
+    const vehicule = (corps: Record<string, unknown>) =>
+      (corps['depannage'] as { vehicule: Record<string, string> }).vehicule['immatriculation'];
+    expect([vehicule(b.corpsDevis()), vehicule(b.corpsCommande('dv_1'))]).toEqual([envoyee, envoyee]);
+  });
+
+  it.each(['   ', 'null'])('leaves "adresse" out of every place whose label is %j', (libelle) => {
+    const b = rempli();
+    b.preremplirTrajet(
+      new AdresseChoisie({ lat: 36.7, lng: 3.1, libelle }),
+      new AdresseChoisie({ lat: 36.74, lng: 3.09, libelle }),
+    );
+    b.arriveeContactNom.setText('Garage Amrani');
+    for (const corps of [b.corpsDevis(), b.corpsCommande('dv_1')]) {
+      expect(Object.keys(corps['depart'] as object)).not.toContain('adresse');
+      expect(Object.keys(corps['arrivee'] as object)).not.toContain('adresse');
+    }
+    expect(texte(b.corpsDevis()['depart'])).toBe(texte({ lat: 36.7, lng: 3.1 }));
+    expect(texte(b.corpsCommande('dv_1')['arrivee'])).toBe(
+      texte({ lat: 36.74, lng: 3.09, contact_nom: 'Garage Amrani' }),
+    );
+  });
+
   it('sends a planned time of 14:15 in a UTC+1 zone as 13:15 UTC', () => {
     const zone = process.env.TZ;
     process.env.TZ = 'Africa/Algiers';

@@ -7,13 +7,12 @@
 import { TextController } from '../theme/components/velmo_field';
 import type { VelmoService } from '../theme/velmo_services';
 import type { SupplementTarif } from '../livraison/devis_livraison';
-import type { JsonMap } from '../livraison/lecteurs';
+import { type JsonMap, lireTexte } from '../livraison/lecteurs';
 import type { AdresseChoisie, PhotoColis } from '../livraison/livraison';
 import {
   LIMITES_SAISIE,
   _limiter,
   contactUtilisateur,
-  lieuCorps,
   supplementsDuService,
   telephoneEnvoye,
 } from '../livraison/saisie_commande';
@@ -28,6 +27,14 @@ const DESCRIPTION_MAX = 1000;
 
 /** Photos of the vehicle the wizard lets the customer add. */
 export const PHOTOS_DEPANNAGE_MAX = 5;
+
+/** A place as the assistance bodies write it; "adresse" is left out when the label is blank. */
+function lieuCorps(a: AdresseChoisie): JsonMap {
+  const m: JsonMap = { lat: a.lat, lng: a.lng };
+  const adresse = _limiter(a.libelle, LIMITES_SAISIE.adresse);
+  if (adresse !== undefined) m['adresse'] = adresse;
+  return m;
+}
 
 export class BrouillonDepannage {
   readonly supplements: readonly SupplementTarif[];
@@ -124,11 +131,12 @@ export class BrouillonDepannage {
     const marque = _limiter(this.marque.text, MARQUE_MAX);
     const modele = _limiter(this.modele.text, MODELE_MAX);
     const couleur = _limiter(this.couleur.text, COULEUR_MAX);
-    const plaque = _limiter(this.immatriculation.text, IMMATRICULATION_MAX);
+    // In capitals first: the limit holds for what is sent ("ß" becomes "SS").
+    const plaque = _limiter(lireTexte(this.immatriculation.text)?.toUpperCase(), IMMATRICULATION_MAX);
     if (marque !== undefined) m['marque'] = marque;
     if (modele !== undefined) m['modele'] = modele;
     if (couleur !== undefined) m['couleur'] = couleur;
-    if (plaque !== undefined) m['immatriculation'] = plaque.toUpperCase();
+    if (plaque !== undefined) m['immatriculation'] = plaque;
     m['boite'] = this.type === 'moto' ? null : (this.boite ?? null);
     return m;
   }

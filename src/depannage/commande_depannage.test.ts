@@ -144,6 +144,21 @@ describe('the route of steps', () => {
     expect(c.etape).toBe('recapitulatif');
   });
 
+  it("takes the step's notice away when the customer leaves the step", async () => {
+    const caches: (string | undefined)[] = [];
+    velmoMessengerKey.current = { show: (r) => snacks.push(r as VelmoSnackRequest), hide: (m) => caches.push(m) };
+    const c = assistant();
+    const notice = 'Vérifiez les informations en rouge.';
+    const refuse = c.formulaires.get('lieu')!.register({ validate: () => false, reset: () => {} });
+    c.suivant();
+    caches.length = 0;
+    await c.choisirLieu();
+    c.allerA('vehicule');
+    refuse();
+    c.fermer();
+    expect(caches).toEqual([notice, notice, notice]);
+  });
+
   it('goes back one step without validating, and on the first step leaves at once while nothing was entered', async () => {
     const confirmer = vi.fn(async () => false);
     const c = assistant({ confirmer });
@@ -407,6 +422,17 @@ describe('ordering', () => {
     vi.setSystemTime(Date.now() + 90_000);
     await c.commander();
     expect([devisDemandes.length, envoyer.mock.calls.length]).toEqual([2, envois]);
+  });
+
+  it('sends one order for two confirmations while an expired quote is read again', async () => {
+    reponsesDevis = [devis(4200, { valideMs: 120_000 }), devis(4200)];
+    const envoyer = envoiReussi();
+    const c = await auRecapitulatif({ envoyer });
+    vi.setSystemTime(Date.now() + 90_000);
+    const premiere = c.commander();
+    expect(c.envoiEnCours).toBe(true);
+    await Promise.all([premiere, c.commander()]);
+    expect([devisDemandes.length, envoyer.mock.calls.length]).toEqual([2, 1]);
   });
 
   it('refuses a planned time gone out of bounds at confirmation, on the summary', async () => {

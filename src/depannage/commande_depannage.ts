@@ -37,6 +37,8 @@ import { Interventions, type Intervention } from './vocabulaires_depannage';
 
 /** Automatic quote retries on the summary, after 2, 4 and 8 s. */
 const ESSAIS_DEVIS_MAX = 3;
+/** The notice of a step that does not validate. */
+const VERIFIER = 'Vérifiez les informations en rouge.';
 const ETAPES_PRIX: ReadonlySet<EtapeDepannage> = new Set(['situation', 'destination', 'recapitulatif']);
 
 /** What the saved-reservation screen shows after a planned assistance was ordered. */
@@ -177,6 +179,7 @@ export class CommandeDepannage {
   /** The page went away. */
   fermer(): void {
     if (!this.ouvert) return;
+    this.quitterEtape();
     this.ouvert = false;
     LivraisonTempsReel.commandesOuvertes = Math.max(0, LivraisonTempsReel.commandesOuvertes - 1);
     this.annulerMinuterie();
@@ -216,6 +219,7 @@ export class CommandeDepannage {
 
   private annoncerEtape(e: EtapeDepannage): void {
     this.o.oterFocus?.();
+    this.quitterEtape();
     this.etape = e;
     this.notifier();
     this.haut?.();
@@ -234,8 +238,19 @@ export class CommandeDepannage {
 
   valider(e: EtapeDepannage): boolean {
     if (this.formulaires.get(e)!.validate()) return true;
-    VelmoSnack.show('Vérifiez les informations en rouge.', VelmoSnackType.warning);
+    VelmoSnack.show(VERIFIER, VelmoSnackType.warning);
     return false;
+  }
+
+  /** The customer leaves the step shown (another step, the address search, the wizard closing): its notice goes. */
+  private quitterEtape(): void {
+    VelmoSnack.hide(VERIFIER);
+  }
+
+  /** The address search, from a field of the step shown. */
+  chercherAdresse(titre: string): Promise<AdresseChoisie | null | undefined> {
+    this.quitterEtape();
+    return this.o.chercherAdresse(titre);
   }
 
   /** Goes to any step without validating the one shown. */
@@ -418,7 +433,7 @@ export class CommandeDepannage {
 
   /** The place of the vehicle by search; a running position lookup is then ignored. */
   async choisirLieu(): Promise<void> {
-    const lieu = await this.o.chercherAdresse('Lieu du véhicule');
+    const lieu = await this.chercherAdresse('Lieu du véhicule');
     if (!lieu || !this.monte) return;
     this.localisation.lieuChoisi();
     this.b.depart = lieu;
@@ -479,16 +494,22 @@ export class CommandeDepannage {
         return;
       }
     }
+    // Sending from here on: a second confirmation while an expired quote is read again sends nothing more.
+    this.envoiEnCours = true;
+    this.notifier();
     let devis = this._prix.devisCommande;
     if (devis === undefined) {
       const total = this._prix.devisSaisie?.detail.prixTotal;
       await this.chargerDevis({ force: true });
+      if (!this.monte) return;
       devis = this._prix.devisCommande;
-      if (devis === undefined || !this.monte) return;
-      if (total !== undefined && devis.detail.prixTotal !== total) return;
+      // None, or a new price shown on the button: the customer confirms again.
+      if (devis === undefined || (total !== undefined && devis.detail.prixTotal !== total)) {
+        this.envoiEnCours = false;
+        this.notifier();
+        return;
+      }
     }
-    this.envoiEnCours = true;
-    this.notifier();
     const envoi: EnvoiCommande = await (this.o.envoyer ?? envoyerCommande)({
       corps: this.b.corpsCommande(devis.devisId),
       photos: this.b.photos,

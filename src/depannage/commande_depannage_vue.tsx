@@ -140,7 +140,7 @@ export function CommandeDepannageVue(props: DependancesVue) {
             courante={index}
             onEtape={c.envoiEnCours ? null : (i) => c.allerA(parcours[i]!)}
           />
-          <Vue key={c.etape} c={c} chercherAdresse={props.chercherAdresse} />
+          <Vue key={c.etape} c={c} />
         </Box>
       </Box>
       <BarreAction c={c} />

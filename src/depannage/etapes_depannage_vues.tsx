@@ -26,7 +26,6 @@ import { EnTeteEtape, RappelCollecte } from '../livraison/commande/etapes_comman
 import { GrillePhotos } from '../livraison/commande/photos_commande';
 import { BlocSection, ChoixCarte, LigneInfo } from '../livraison/composants/mise_en_page';
 import { telephoneInternational, telephoneLocal, telephoneValide } from '../livraison/lecteurs';
-import type { AdresseChoisie } from '../livraison/livraison';
 import { RouteTimeline } from '../theme/components/route_timeline';
 import { C, T } from '../theme/components/tokens';
 import { VelmoInfoBlock, VelmoSectionHeader } from '../theme/components/velmo_card';
@@ -52,8 +51,6 @@ const NBSP = '\u00A0';
 
 export interface EtapeVueProps {
   c: CommandeDepannage;
-  /** The address search with its title. */
-  chercherAdresse: (titre: string) => Promise<AdresseChoisie | null | undefined>;
 }
 
 function Colonne({ children }: { children: React.ReactNode }) {
@@ -300,7 +297,7 @@ export function EtapeSituation({ c }: EtapeVueProps) {
 // Destination
 
 /** The destination field with its own checks, registered in the step's form as one field. */
-function ChampDestination({ c, chercherAdresse }: EtapeVueProps) {
+function ChampDestination({ c }: EtapeVueProps) {
   const form = useEnclosingForm();
   const [portee] = useState(() => new FormController());
   const enErreur = useRef(false);
@@ -324,7 +321,7 @@ function ChampDestination({ c, chercherAdresse }: EtapeVueProps) {
         couleur={COULEURS_DEPANNAGE.destination}
         couleurFond={COULEURS_DEPANNAGE.destinationFond}
         valeur={b.arrivee}
-        choisir={() => chercherAdresse('Où emmener le véhicule')}
+        choisir={() => c.chercherAdresse('Où emmener le véhicule')}
         onChanged={(lieu) => {
           c.destinationChoisie(lieu);
           // A field that showed an error checks the new place.

@@ -3,7 +3,7 @@ import type { TextController } from '../theme/components/velmo_field';
 import { VelmoService } from '../theme/velmo_services';
 import { BrouillonLivraison, telephoneLocal, telephoneValide } from './brouillon_livraison';
 import { AdresseChoisie, Livraison, PhotoColis } from './livraison';
-import { definirSourceUtilisateur } from './livraison_api';
+import { aplatir, definirSourceUtilisateur } from './livraison_api';
 
 const SERVICE_JSON = {
   code: 'MOTO',
@@ -93,7 +93,36 @@ describe('request bodies', () => {
     const champs = b as unknown as Record<string, TextController>;
     for (const [champ, valeur] of Object.entries(saisies)) champs[champ]!.setText(valeur);
     const { type: _t, quantite: _q2, fragile: _f, ...colis } = b.corpsDevis['colis'] as Record<string, unknown>;
-    expect(colis).toEqual(attendu);
+    expect(texte(colis)).toBe(texte(attendu));
+  });
+
+  it('sends whole weights and dimensions as reals in the photo form, and as plain numbers in JSON', () => {
+    const b = brouillon();
+    b.poids.setText('12');
+    b.longueur.setText('40');
+    b.largeur.setText('30,5');
+    b.hauteur.setText('20');
+    b.quantite = 2;
+    const champs = Object.fromEntries(aplatir(b.corpsCommande('d')));
+    expect(champs).toMatchObject({
+      'colis[poids_kg]': '12.0',
+      'colis[longueur_cm]': '40.0',
+      'colis[largeur_cm]': '30.5',
+      'colis[hauteur_cm]': '20.0',
+      'colis[quantite]': '2',
+      'paiement[contre_remboursement]': '0',
+    });
+    expect(texte(b.corpsDevis['colis'])).toBe(
+      texte({
+        type: 'autre',
+        poids_kg: 12,
+        longueur_cm: 40,
+        largeur_cm: 30.5,
+        hauteur_cm: 20,
+        quantite: 2,
+        fragile: false,
+      }),
+    );
   });
 
   it('gives a volume only with the three dimensions, for all the parcels', () => {

@@ -12,6 +12,7 @@ import type { VelmoService } from '../theme/velmo_services';
 import type { SupplementTarif } from './devis_livraison';
 import { type JsonMap, telephoneInternational, telephoneLocal, telephoneValide } from './lecteurs';
 import type { AdresseChoisie, ColisLivraison, LieuLivraison, Livraison, PhotoColis } from './livraison';
+import { ReelJson } from './reel_json';
 import {
   LIMITES_SAISIE,
   _limiter,
@@ -36,6 +37,14 @@ export function _decimal(texte: string | null | undefined): number | undefined {
   if (t === '') return undefined;
   const n = tryParseDecimal(t);
   return n !== undefined && Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * A decimal of a body: whole values are kept as reals, so that the photo form writes them with their
+ * fraction ("12.0") as the JSON bodies' readers expect of a decimal; JSON writes the plain number.
+ */
+function reel(n: number): number | ReelJson {
+  return Number.isInteger(n) ? new ReelJson(n) : n;
 }
 
 /** A whole number typed by the customer, blanks removed; none when empty or unreadable. */
@@ -191,14 +200,14 @@ export class BrouillonLivraison {
     const description = _limiter(this.description.text, DESCRIPTION_MAX);
     if (description !== undefined) m['description'] = description;
     const poids = this.poidsKg;
-    if (poids !== undefined) m['poids_kg'] = poids;
+    if (poids !== undefined) m['poids_kg'] = reel(poids);
     const l = this.longueurCm;
     const w = this.largeurCm;
     const h = this.hauteurCm;
     if (l !== undefined && w !== undefined && h !== undefined) {
-      m['longueur_cm'] = l;
-      m['largeur_cm'] = w;
-      m['hauteur_cm'] = h;
+      m['longueur_cm'] = reel(l);
+      m['largeur_cm'] = reel(w);
+      m['hauteur_cm'] = reel(h);
     }
     m['quantite'] = this.quantite;
     m['fragile'] = this.fragile;

@@ -17,6 +17,8 @@ export const COMMANDE_LIVRAISON_ROUTE = '/livraison/commande';
 
 /** The delivery order wizard. */
 export const CommandeLivraisonScreen = {
+  /** Fetches the wizard's code ahead, while the screen that opens it shows. */
+  preload: () => Ecran.preload(),
   /** The page route "/livraison/commande" of the wizard for one catalogue service. */
   route(json: JsonMap, service: VelmoService): RouteSpec<void> {
     const props: ArgumentsCommandeLivraison = { json, service };

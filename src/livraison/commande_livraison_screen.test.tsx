@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost, velmoNavigator } from '../helpers/navigation';
+import { ReservationGlobal } from '../helpers/sengltone/reservation_global';
+import { AdresseModel } from '../model/course/adresse_model';
+import { ResrvationCourseModel } from '../model/course/reservation_course_model';
 import { VelmoSnackHost, preloadSnackView } from '../theme/components/velmo_snack';
 import { VelmoService } from '../theme/velmo_services';
 import { VelmoTheme } from '../theme/velmo_theme';
 import { ChoixAdresseScreen } from './choix_adresse_screen';
+import { PreferencesCommande } from './commande_preferences';
 import { COMMANDE_LIVRAISON_ROUTE } from './commande_livraison_route';
 import CommandeLivraisonScreen from './commande_livraison_screen';
 import * as heure from './commande/heure_planifiee';
@@ -99,6 +103,8 @@ beforeEach(() => {
 afterEach(async () => {
   act(() => velmoNavigator.clear());
   await avancer();
+  ReservationGlobal.reservation = undefined;
+  PreferencesCommande.reinitialiserPourTests();
   vi.useRealTimers();
 });
 
@@ -122,6 +128,21 @@ describe('the wizard frame', () => {
     await continuer();
     expect(titre()).toBe('Destination');
     expect(screen.queryByText('Indiquez le nom du destinataire.')).toBeNull();
+  });
+
+  it('shows the pickup handed over from the trip record and goes on with it', async () => {
+    const course = new ResrvationCourseModel({});
+    course.position = new AdresseModel('Boulevard Larbi Ben M’hidi, Alger', '', 36.7727, 3.0587);
+    ReservationGlobal.reservation = course;
+    PreferencesCommande.heureSouhaitee = undefined;
+    await ouvrir();
+    expect(bouton('Adresse de collecte : Boulevard Larbi Ben M’hidi, Alger')).toBeInTheDocument();
+    taper('Nom', 'Amine');
+    taper('Téléphone', '550000017');
+    await continuer();
+    expect(titre()).toBe('Destination');
+    expect(screen.queryByText("Choisissez l'adresse de collecte.")).toBeNull();
+    expect(ChoixAdresseScreen.ouvrir).not.toHaveBeenCalled();
   });
 
   it('takes the system back as one step back and never closes itself there', async () => {

@@ -33,6 +33,15 @@ export class PreferencesCommande {
     P._arriveeSouhaitee = P.adresseDuTrajet(course?.destination);
   }
 
+  /**
+   * The pickup of a hand-over just set, when the trip record gave none: the departure the opening screen
+   * shows (the home card's position before a destination is chosen).
+   */
+  static completerDepart(point: AdresseModel | undefined): void {
+    const P = PreferencesCommande;
+    if (P._departSouhaite === undefined && P._recent) P._departSouhaite = P.adresseDuTrajet(point);
+  }
+
   /** A trip point as a chosen place; none without a usable position. */
   static adresseDuTrajet(point: AdresseModel | undefined): AdresseChoisie | undefined {
     if (point === undefined) return undefined;

@@ -24,7 +24,7 @@ export function _limiter(texte: unknown, maximum: number): string | undefined {
   return caracteres.length > maximum ? caracteres.slice(0, maximum).join('') : t;
 }
 
-/** A chosen place as a request body writes it. */
+/** A chosen place as the delivery bodies write it: "adresse" is null when the label is blank. */
 export function lieuCorps(a: AdresseChoisie): JsonMap {
   return { lat: a.lat, lng: a.lng, adresse: _limiter(a.libelle, LIMITES_SAISIE.adresse) ?? null };
 }

@@ -10,7 +10,7 @@ import { FakeFiles, FakeKeys } from '../helpers/store/test_support';
 import { UserModel, UserModelAdapter } from '../model/user_model';
 import { realtimePlatform } from '../services/websockets/realtime_platform';
 import { captureConsole } from '../test/console_capture';
-import { RedirectRefusedError } from './native_http';
+import { RedirectRefusedError, multipartBody } from './native_http';
 
 const native = vi.hoisted(() => ({
   platform: 'web',
@@ -51,6 +51,42 @@ afterEach(() => {
 
 const photo = new PhotoColis(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
 
+/** A multipart body read back as a server would. */
+function lireFormulaire(octets: Uint8Array, type: string): Promise<FormData> {
+  return new Response(octets as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': type } }).formData();
+}
+
+describe('the photo form', () => {
+  test('is made here: texts as given, names escaped, the files byte for byte', async () => {
+    const octets = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d]);
+    const { contentType, bytes } = multipartBody(
+      {
+        kind: 'form',
+        fields: [
+          ['colis[description]', 'ligne 1\nligne 2\r\nligne 3 📦 عربي'],
+          ['a"b', ''],
+        ],
+        files: [{ field: 'photos[]', fileName: 'colis-1.jpg', contentType: 'application/octet-stream', bytes: octets }],
+      },
+      'frontiere',
+    );
+    expect(contentType).toBe('multipart/form-data; boundary=frontiere');
+    const fin = '\r\n--frontiere--\r\n';
+    expect(new TextDecoder().decode(bytes.subarray(bytes.length - fin.length))).toBe(fin);
+    const texte = new TextDecoder().decode(bytes.subarray(0, bytes.length - octets.length - fin.length));
+    expect(texte).toBe(
+      '--frontiere\r\nContent-Disposition: form-data; name="colis[description]"\r\n\r\n' +
+        'ligne 1\nligne 2\r\nligne 3 📦 عربي\r\n' +
+        '--frontiere\r\nContent-Disposition: form-data; name="a%22b"\r\n\r\n\r\n' +
+        '--frontiere\r\nContent-Disposition: form-data; name="photos[]"; filename="colis-1.jpg"\r\n' +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    const form = await lireFormulaire(bytes, contentType);
+    expect(form.get('colis[description]')).toBe('ligne 1\nligne 2\r\nligne 3 📦 عربي');
+    expect(new Uint8Array(await (form.get('photos[]') as File).arrayBuffer())).toEqual(octets);
+  });
+});
+
 describe('which HTTP client each platform takes', () => {
   const calls: [string, () => Promise<unknown>, { method: string; path: string; body?: unknown; form?: true }][] = [
     [
@@ -78,7 +114,7 @@ describe('which HTTP client each platform takes', () => {
     ],
     [
       'LivraisonApi photo form',
-      () => LivraisonApi.commander({ colis: { fragile: true } }, [photo]),
+      () => LivraisonApi.commander({ colis: { fragile: true, description: 'ligne 1\nligne 2' } }, [photo]),
       { method: 'POST', path: '/api/client/livraisons', form: true },
     ],
   ];
@@ -93,9 +129,11 @@ describe('which HTTP client each platform takes', () => {
     expect(options.headers).toMatchObject({ Authorization: 'Bearer tok-17' });
     if (expected.body !== undefined) expect(options.data).toBe(expected.body);
     if (expected.form) {
+      // The native client writes each text part's UTF-8 bytes as given.
       expect(options).toMatchObject({ dataType: 'formData', headers: { 'Content-Type': 'multipart/form-data' } });
       expect(options.data).toEqual([
         { key: 'colis[fragile]', value: '1', type: 'string' },
+        { key: 'colis[description]', value: 'ligne 1\nligne 2', type: 'string' },
         {
           key: 'photos[]',
           value: 'iVBORw==',
@@ -115,8 +153,11 @@ describe('which HTTP client each platform takes', () => {
     expect(fetched[0]!.init.method).toBe(expected.method);
     if (expected.body !== undefined) expect(fetched[0]!.init.body).toBe(expected.body);
     if (expected.form) {
-      const form = fetched[0]!.init.body as FormData;
+      const type = (fetched[0]!.init.headers as Record<string, string>)['Content-Type']!;
+      expect(type).toMatch(/^multipart\/form-data; boundary=-+VelmoFormBoundary[0-9a-f]{24}$/);
+      const form = await lireFormulaire(fetched[0]!.init.body as Uint8Array, type);
       expect(form.get('colis[fragile]')).toBe('1');
+      expect(form.get('colis[description]')).toBe('ligne 1\nligne 2');
       expect((form.get('photos[]') as File).name).toBe('colis-1.png');
     }
   });
@@ -215,6 +256,32 @@ describe('against a real server on the web path', () => {
     definirBaseLivraisonsPourTests(undefined);
     backend.close();
     elsewhere.close();
+  });
+
+  test('a description on two lines reaches the backend as typed, line break and length', async () => {
+    vi.unstubAllGlobals();
+    let recu: Buffer | undefined;
+    let type = '';
+    const serveur = createServer((req, res) => {
+      const morceaux: Buffer[] = [];
+      type = req.headers['content-type'] ?? '';
+      req.on('data', (c: Buffer) => morceaux.push(c));
+      req.on('end', () => {
+        recu = Buffer.concat(morceaux);
+        res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"data":{}}');
+      });
+    });
+    definirBaseLivraisonsPourTests(await listen(serveur));
+    try {
+      const description = 'a'.repeat(249) + '\n' + 'b'.repeat(250);
+      const r = await LivraisonApi.commander({ colis: { description } }, [photo]);
+      expect(r.statusCode).toBe(201);
+      const form = await lireFormulaire(recu!, type);
+      expect(form.get('colis[description]')).toBe(description);
+      expect((form.get('colis[description]') as string).length).toBe(500);
+    } finally {
+      serveur.close();
+    }
   });
 
   test('a 307 towards another host never carries the body there', async () => {

@@ -64,13 +64,56 @@ function aborted(): DOMException {
   return new DOMException('The operation was aborted.', 'AbortError');
 }
 
-function formData(body: Extract<HttpBody, { kind: 'form' }>): FormData {
-  const form = new FormData();
-  for (const [name, value] of body.fields) form.append(name, value);
-  for (const f of body.files) {
-    form.append(f.field, new Blob([f.bytes as Uint8Array<ArrayBuffer>], { type: f.contentType }), f.fileName);
+/** A multipart form's text fields and files. */
+export type HttpFormBody = Extract<HttpBody, { kind: 'form' }>;
+
+/** A name or file name inside a part's header, escaped as browsers do (quote and line breaks). */
+function enTete(texte: string): string {
+  return texte.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+function nouvelleFrontiere(): string {
+  const octets = crypto.getRandomValues(new Uint8Array(12));
+  return '----VelmoFormBoundary' + Array.from(octets, (o) => o.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The multipart/form-data body of a form for fetch, made here rather than by the browser, whose form
+ * encoding turns every line break of a text into CRLF: every text goes as given, in UTF-8, as the native
+ * client of Android writes it.
+ */
+export function multipartBody(
+  body: HttpFormBody,
+  frontiere: string = nouvelleFrontiere(),
+): { contentType: string; bytes: Uint8Array } {
+  const utf8 = new TextEncoder();
+  const morceaux: Uint8Array[] = [];
+  const texte = (t: string) => morceaux.push(utf8.encode(t));
+  for (const [name, value] of body.fields) {
+    texte(`--${frontiere}\r\nContent-Disposition: form-data; name="${enTete(name)}"\r\n\r\n${value}\r\n`);
   }
-  return form;
+  for (const f of body.files) {
+    texte(
+      `--${frontiere}\r\nContent-Disposition: form-data; name="${enTete(f.field)}"; filename="${enTete(f.fileName)}"\r\n` +
+        `Content-Type: ${f.contentType}\r\n\r\n`,
+    );
+    morceaux.push(f.bytes);
+    texte('\r\n');
+  }
+  texte(`--${frontiere}--\r\n`);
+  const bytes = new Uint8Array(morceaux.reduce((n, m) => n + m.length, 0));
+  let position = 0;
+  for (const m of morceaux) {
+    bytes.set(m, position);
+    position += m.length;
+  }
+  return { contentType: 'multipart/form-data; boundary=' + frontiere, bytes };
+}
+
+/** The headers of a request with this content type in place of any other. */
+function withContentType(headers: Readonly<Record<string, string>>, contentType: string): Record<string, string> {
+  const autres = Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type');
+  return { ...Object.fromEntries(autres), 'Content-Type': contentType };
 }
 
 /**
@@ -79,10 +122,18 @@ function formData(body: Extract<HttpBody, { kind: 'form' }>): FormData {
  * ends on the backend's origin (the browser drops the Authorization header on the way out).
  */
 async function webRequest(r: HttpRequest): Promise<TextReply> {
-  const body = r.body === undefined ? undefined : r.body.kind === 'json' ? r.body.text : formData(r.body);
+  let body: string | Uint8Array<ArrayBuffer> | undefined;
+  let headers = r.headers;
+  if (r.body?.kind === 'json') {
+    body = r.body.text;
+  } else if (r.body?.kind === 'form') {
+    const form = multipartBody(r.body);
+    body = form.bytes as Uint8Array<ArrayBuffer>;
+    headers = withContentType(r.headers, form.contentType);
+  }
   const reply = await fetch(r.url, {
     method: r.method,
-    headers: r.headers,
+    headers,
     body,
     signal: r.signal,
     redirect: body === undefined ? 'follow' : 'manual',

@@ -6,7 +6,8 @@ export const velmoNavigatorKey = myNavigatorKey;
 /** What the snack host registers: shows and hides the floating notice. */
 export interface Messenger {
   show(request: unknown): void;
-  hide(): void;
+  /** Hides the notice shown; given a message, only while the notice shown says it. */
+  hide(message?: string): void;
 }
 
 /** The application's messenger key: code outside the tree shows snack messages through it. */

@@ -44,7 +44,7 @@ export interface ChampAdresseProps {
   indication: string;
   libelle: string;
   onChanged: (adresse: AdresseChoisie) => void;
-  /** Initial value of the field. */
+  /** Value of the field; a new one given later replaces the place shown. */
   valeur?: AdresseChoisie | null;
   /** The error text of a value (none when valid); run only when the enclosing form is validated. */
   validator?: (adresse: AdresseChoisie | undefined) => string | null | undefined;
@@ -67,6 +67,12 @@ export function ChampAdresse({
 }: ChampAdresseProps) {
   const [valeur, setValeur] = useState<AdresseChoisie | undefined>(initiale ?? undefined);
   const [erreur, setErreur] = useState<string | undefined>(undefined);
+  // A place the caller sets afterwards (a hand-over taken once the wizard opened) replaces the one shown.
+  const [donnee, setDonnee] = useState(initiale);
+  if (donnee !== initiale) {
+    setDonnee(initiale);
+    setValeur(initiale ?? undefined);
+  }
   const courante = useRef(valeur);
   const validatorRef = useRef(validator);
   useEffect(() => {

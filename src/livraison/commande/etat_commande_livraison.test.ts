@@ -34,6 +34,7 @@ function ouvrir({ json = JSON_FOURGON }: { json?: Record<string, unknown> } = {}
     remplacer: vi.fn(),
     confirmer: vi.fn(async () => true),
     snack: vi.fn<MondeCommande['snack']>(),
+    retirerSnack: vi.fn<MondeCommande['retirerSnack']>(),
     demanderDevis: async (corps: unknown) => {
       demandes.push(corps);
       await Promise.resolve();
@@ -111,6 +112,26 @@ describe('opening and closing', () => {
   });
 });
 
+describe("the step's notice", () => {
+  it('goes when the customer leaves the step: another step, the address search, the wizard closing', async () => {
+    const w = ouvrir();
+    const refuse = w.etat.clesEtapes[0]!.register({ validate: () => false, reset: () => {} });
+    w.etat._suivant();
+    refuse();
+    expect(w.snacks()).toEqual([TEXTES_COMMANDE.verifier]);
+    expect(w.monde.retirerSnack).not.toHaveBeenCalled();
+    await w.etat.choisirAdresse('Adresse de collecte');
+    w.etat._b.depart = HYDRA;
+    w.etat._allerA(1);
+    w.etat.dispose();
+    expect(w.monde.retirerSnack.mock.calls).toEqual([
+      [TEXTES_COMMANDE.verifier],
+      [TEXTES_COMMANDE.verifier],
+      [TEXTES_COMMANDE.verifier],
+    ]);
+  });
+});
+
 describe('back', () => {
   it('closes an untouched draft at once; asks first once another pickup was chosen', async () => {
     const w = ouvrir();
@@ -163,7 +184,8 @@ describe('price on the parcel and options steps', () => {
     expect(w.demandes).toHaveLength(1);
     await avancer(1);
     expect(w.demandes).toHaveLength(2);
-    expect(w.demandes[1]).toMatchObject({ colis: { poids_kg: 12 } });
+    // As the backend reads it.
+    expect(JSON.parse(JSON.stringify(w.demandes[1]))).toMatchObject({ colis: { poids_kg: 12 } });
   });
 });
 
@@ -227,6 +249,34 @@ describe('ordering', () => {
     expect(w.monde.envoyer).toHaveBeenCalledTimes(1);
     expect(w.monde.envoyer.mock.calls[0]![0]).toMatchObject({ devisId: 'd2' });
     expect(w.monde.remplacer.mock.calls[0]![0]).toMatchObject({ name: SUIVI_LIVRAISON_ROUTE, args: ID });
+  });
+
+  it('two taps while an expired quote is read again send one order', async () => {
+    const w = ouvrir();
+    await w.auRecapitulatif();
+    clearTimeout(w.etat.minuterieDevis);
+    await avancer(556_000);
+    const premier = w.etat._commander();
+    expect(w.etat.envoiEnCours).toBe(true);
+    const second = w.etat._commander();
+    await Promise.all([premier, second]);
+    expect(w.demandes).toHaveLength(2);
+    expect(w.monde.envoyer).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the button back when the quote read again cannot be ordered', async () => {
+    const w = ouvrir();
+    w.reponses((_, n) => (n === 1 ? devis('d1', 1000) : n === 2 ? echec(503) : devis('d3', 1200)));
+    await w.auRecapitulatif();
+    clearTimeout(w.etat.minuterieDevis);
+    await avancer(556_000);
+    await w.etat._commander();
+    expect([w.etat.envoiEnCours, w.monde.envoyer.mock.calls.length]).toEqual([false, 0]);
+    clearTimeout(w.etat.minuterieDevis);
+    await w.etat._commander();
+    expect([w.etat.envoiEnCours, w.monde.envoyer.mock.calls.length]).toEqual([false, 0]);
+    await w.etat._commander();
+    expect(w.monde.envoyer).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -58,6 +58,8 @@ export interface MondeCommande {
   remplacer(route: RouteSpec<unknown>): void;
   confirmer(options: ConfirmationAbandon): Promise<boolean>;
   snack(message: string, type: VelmoSnackType): void;
+  /** Hides the snack while it shows this message. */
+  retirerSnack(message: string): void;
   /** The quote request (the order client's unless given). */
   demanderDevis?: DemandeDevis;
   envoyer(args: { corps: unknown; photos: readonly PhotoColis[]; devisId: string }): Promise<EnvoiCommande>;
@@ -85,6 +87,7 @@ export function mondeApplication(
     ...navigation,
     confirmer: (o) => showVelmoConfirm(o),
     snack: (message, type) => VelmoSnack.show(message, type),
+    retirerSnack: (message) => VelmoSnack.hide(message),
     envoyer: (args) => envoyerCommande(args),
     choisirPhoto: (avantChoix) => choisirPhotoCommande(ecran, photosAppareil, avantChoix),
     choisirHeure: (actuelle) => choisirHeurePlanifiee(ecran, actuelle),
@@ -200,6 +203,8 @@ export class CommandeLivraisonScreenState {
       for (const c of this._champsDuPrix()) this._arretsEcoute.push(c.listen(() => this._surSaisiePrix()));
     }
     LivraisonTempsReel.commandesOuvertes += 1;
+    // The steps were first drawn before the hand-over was taken: they show it now.
+    this._notifier();
   }
 
   /**
@@ -208,6 +213,7 @@ export class CommandeLivraisonScreenState {
    */
   dispose(): void {
     if (!this._ouvert) return;
+    this._quitterEtape();
     this._ouvert = false;
     LivraisonTempsReel.commandesOuvertes = Math.max(LivraisonTempsReel.commandesOuvertes - 1, 0);
     if (this.minuterieDevis !== undefined) clearTimeout(this.minuterieDevis);
@@ -240,6 +246,7 @@ export class CommandeLivraisonScreenState {
     this.monde.retirerFocus();
     if (this.etape >= NOMBRE_ETAPES - 1) return;
     if (!this._valider(this.etape)) return;
+    this._quitterEtape();
     this.modifier(() => (this.etape += 1));
     this._haut();
     this._apresChangementEtape();
@@ -263,6 +270,7 @@ export class CommandeLivraisonScreenState {
   /** Shows step `i` without validating the current one. */
   _allerA(i: number): void {
     this.monde.retirerFocus();
+    this._quitterEtape();
     this.modifier(() => (this.etape = i));
     this._haut();
     this._apresChangementEtape();
@@ -281,6 +289,11 @@ export class CommandeLivraisonScreenState {
 
   _haut(): void {
     this.defilement?.haut();
+  }
+
+  /** The customer leaves the step shown (another step, another page, the wizard closing): its notice goes. */
+  _quitterEtape(): void {
+    this.monde.retirerSnack(TEXTES_COMMANDE.verifier);
   }
 
   /** Back: one step back, or, on the first step, leaving (after a confirmation when something was entered). */
@@ -405,16 +418,20 @@ export class CommandeLivraisonScreenState {
         return;
       }
     }
+    // Sending from here on: a second tap while an expired quote is read again sends nothing more.
+    this.modifier(() => (this.envoiEnCours = true));
     let d = this._prixDirect.devisCommande;
     if (d === undefined) {
       const total0 = this._prixDirect.devisSaisie?.detail.prixTotal;
       await this._chargerDevis({ force: true });
+      if (!this.affiche) return;
       d = this._prixDirect.devisCommande;
-      if (d === undefined || !this.affiche) return;
-      // A new price is shown on the button: the customer taps again to order at it.
-      if (total0 !== undefined && d.detail.prixTotal !== total0) return;
+      // None, or a new price shown on the button: the customer taps again to order at it.
+      if (d === undefined || (total0 !== undefined && d.detail.prixTotal !== total0)) {
+        this.modifier(() => (this.envoiEnCours = false));
+        return;
+      }
     }
-    this.modifier(() => (this.envoiEnCours = true));
     const envoi = await this.monde.envoyer({
       corps: this._b.corpsCommande(d.devisId),
       photos: this._b.photos,
@@ -504,6 +521,7 @@ export class CommandeLivraisonScreenState {
 
   /** Opens the address search for the pickup (0) or the destination (1). */
   choisirAdresse(titre: string): Promise<AdresseChoisie | undefined> {
+    this._quitterEtape();
     return this.monde.choisirAdresse(titre);
   }
 }

@@ -34,8 +34,11 @@ export function usePopupFrame(): PopupFrameState | null {
 // The route is popped at the latest this long after a close, even if no exit animation reports its end.
 const CLOSE_FALLBACK_MS = 600;
 
-/** The closing logic of one popup: the first close wins, then the route pops after the exit animation. */
-function createCloser<R>(ctx: RouteContext<R>, hide: () => void) {
+/**
+ * The closing logic of one popup: the first close wins, `onClose` hears of it at once, then the route pops
+ * after the exit animation.
+ */
+function createCloser<R>(ctx: RouteContext<R>, hide: () => void, onClose?: (result: R | undefined) => void) {
   let closing: { value: R | undefined } | null = null;
   const handle: PopupHandle<R> = {
     close(value?: R) {
@@ -43,6 +46,7 @@ function createCloser<R>(ctx: RouteContext<R>, hide: () => void) {
       closing = { value };
       hide();
       setTimeout(() => ctx.pop(value), CLOSE_FALLBACK_MS);
+      onClose?.(value);
     },
     isMounted: () => ctx.isMounted(),
   };
@@ -55,14 +59,16 @@ function createCloser<R>(ctx: RouteContext<R>, hide: () => void) {
 function PopupFrame<R>({
   ctx,
   dismissible,
+  onClose,
   render,
 }: {
   ctx: RouteContext<R>;
   dismissible: boolean;
+  onClose?: (result: R | undefined) => void;
   render: (handle: PopupHandle<R>) => ReactNode;
 }) {
   const [open, setOpen] = useState(true);
-  const [{ handle, exited }] = useState(() => createCloser(ctx, () => setOpen(false)));
+  const [{ handle, exited }] = useState(() => createCloser(ctx, () => setOpen(false), onClose));
 
   const frame = useMemo<PopupFrameState>(
     () => ({
@@ -85,15 +91,20 @@ export interface OpenPopupOptions<R> {
   kind: 'dialog' | 'sheet';
   /** Whether a tap outside, Escape or dragging down closes it (without a result). */
   dismissible?: boolean;
+  /**
+   * Called once, as soon as the popup starts closing (its result, undefined when dismissed), before its
+   * exit animation: what follows the choice need not wait for the popup to slide away.
+   */
+  onClose?: (result: R | undefined) => void;
   render: (handle: PopupHandle<R>) => ReactNode;
 }
 
 /** Pushes a popup route; resolves with its result once it has closed (undefined when dismissed). */
-export function openPopup<R>({ navigator, name, kind, dismissible = true, render }: OpenPopupOptions<R>) {
+export function openPopup<R>({ navigator, name, kind, dismissible = true, onClose, render }: OpenPopupOptions<R>) {
   const nav = navigator ?? velmoNavigatorKey.navigator;
   return nav.push<R>({
     name,
     kind,
-    render: (ctx) => <PopupFrame ctx={ctx} dismissible={dismissible} render={render} />,
+    render: (ctx) => <PopupFrame ctx={ctx} dismissible={dismissible} onClose={onClose} render={render} />,
   });
 }

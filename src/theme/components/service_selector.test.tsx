@@ -2,6 +2,9 @@ import type { MockInstance } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import type { RouteContext } from '../../helpers/navigation';
+import { ReservationGlobal } from '../../helpers/sengltone/reservation_global';
+import { AdresseModel } from '../../model/course/adresse_model';
+import { ResrvationCourseModel } from '../../model/course/reservation_course_model';
 import { PreferencesCommande } from '../../livraison/commande_preferences';
 import { LivraisonEntry } from '../../livraison/livraison_entry';
 import { VelmoService, VelmoServicesCatalogue } from '../velmo_services';
@@ -133,5 +136,44 @@ describe('showDeliveryServicesSheet', () => {
     fireEvent.click(within(feuille).getByText('Moto'));
     await fin;
     expect(ouvrir).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens ordering at the tap, while the sheet is still sliding away', async () => {
+    const { navigator } = renderApp();
+    const contexte = { isMounted: () => true } as RouteContext;
+    const fin = act(() => showDeliveryServicesSheet(contexte, services(MOTO, FOURGON)));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByText('Fourgon'));
+    expect(ouvrir).toHaveBeenCalledWith(contexte, FOURGON);
+    expect(navigator.routeNames).toEqual(['/', 'services-livraison']);
+    await fin;
+    expect(navigator.routeNames).toEqual(['/']);
+    expect(ouvrir).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the pickup handed over', () => {
+    const ICI = new AdresseModel('Boulevard Larbi Ben M’hidi, Alger', 'Larbi Ben M’hidi', 36.7727, 3.0587);
+    afterEach(() => {
+      ReservationGlobal.reservation = undefined;
+      PreferencesCommande.reinitialiserPourTests();
+    });
+
+    it.each([
+      { cas: 'the departure shown, when the trip record has none', record: undefined, pickup: ICI.formattedAddress },
+      {
+        cas: "the trip record's departure first",
+        record: new AdresseModel('Hydra, Alger', 'Hydra', 36.7449, 3.0414),
+        pickup: 'Hydra, Alger',
+      },
+    ])('$cas', async ({ record, pickup }) => {
+      const course = new ResrvationCourseModel({});
+      if (record) course.position = record;
+      ReservationGlobal.reservation = course;
+      renderApp();
+      const contexte = { isMounted: () => true } as RouteContext;
+      const fin = act(() => showDeliveryServicesSheet(contexte, services(MOTO), ICI));
+      fireEvent.click(within(await screen.findByRole('dialog')).getByText('Moto'));
+      await fin;
+      expect(PreferencesCommande.prendreTrajetSouhaite().depart?.libelle).toBe(pickup);
+    });
   });
 });

@@ -7,6 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { RouteContext } from '../../helpers/navigation';
+import type { AdresseModel } from '../../model/course/adresse_model';
 import { PreferencesCommande } from '../../livraison/commande_preferences';
 import { LivraisonEntry } from '../../livraison/livraison_entry';
 import { VelmoService, VelmoServicesCatalogue } from '../velmo_services';
@@ -228,18 +229,26 @@ export function ServiceSelector({ options, selectedCode, onVtc, onService }: Ser
 
 /**
  * The sheet "Que voulez-vous envoyer ?" of the given services, assistance left out; nothing when none is
- * left. A tap closes it and, while the screen that opened it is still there, opens ordering for now.
- * Completes when the sheet is closed.
+ * left. A tap closes it and, while the screen that opened it is still there, opens ordering for now at
+ * once, while the sheet slides away. `depart`, the departure the opening screen shows, is handed over as
+ * the pickup when the trip record holds none. Completes when the sheet is closed.
  */
 export async function showDeliveryServicesSheet(
   context: RouteContext,
   services: readonly VelmoService[],
+  depart?: AdresseModel,
 ): Promise<void> {
   const gardes = services.filter((s) => !s.estDepannage);
   if (gardes.length === 0) return;
-  const choisi = await showVelmoSheet<VelmoService>({
+  await showVelmoSheet<VelmoService>({
     title: 'Que voulez-vous envoyer ?',
     name: 'services-livraison',
+    onClose: (choisi) => {
+      if (choisi === undefined || !context.isMounted()) return;
+      PreferencesCommande.heureSouhaitee = undefined;
+      PreferencesCommande.completerDepart(depart);
+      void LivraisonEntry.ouvrir(context, choisi.raw);
+    },
     builder: (sheet) => (
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         <Box component="p" sx={{ ...T.bodyMedium, color: C.textSecondary, m: 0 }}>
@@ -255,7 +264,4 @@ export async function showDeliveryServicesSheet(
       </Box>
     ),
   });
-  if (choisi === undefined || !context.isMounted()) return;
-  PreferencesCommande.heureSouhaitee = undefined;
-  void LivraisonEntry.ouvrir(context, choisi.raw);
 }

@@ -106,6 +106,8 @@ export interface ShowVelmoSheetOptions<R> {
   title?: string;
   /** The route's name. */
   name?: string;
+  /** Hears the sheet's value (undefined when dismissed) as soon as it starts closing. */
+  onClose?: (result: R | undefined) => void;
 }
 
 /** Shows a modal bottom sheet; resolves with the value its content closed it with, undefined when dismissed. */
@@ -115,11 +117,13 @@ export function showVelmoSheet<R>({
   padding = SHEET_PADDING,
   title,
   name = 'velmo-sheet',
+  onClose,
 }: ShowVelmoSheetOptions<R>): Promise<R | undefined> {
   return openPopup<R>({
     navigator: context,
     name,
     kind: 'sheet',
+    onClose,
     render: (sheet) => (
       <SheetFrame title={title} padding={padding}>
         {builder(sheet)}

@@ -82,6 +82,18 @@ describe('VelmoSnack', () => {
     expect(snack()).toBeNull();
   });
 
+  it('hides a message only while it is the one shown', () => {
+    renderThemed(<VelmoSnackHost />);
+    act(() => VelmoSnack.show('Vérifiez les informations en rouge.', VelmoSnackType.warning));
+    act(() => VelmoSnack.show('Votre livreur est arrivé', VelmoSnackType.info));
+    act(() => VelmoSnack.hide('Vérifiez les informations en rouge.'));
+    advance(0);
+    expect(snack()).toHaveTextContent('Votre livreur est arrivé');
+    act(() => VelmoSnack.hide('Votre livreur est arrivé'));
+    advance(0);
+    expect(snack()).toBeNull();
+  });
+
   it('does nothing while no host is attached, and the host leaves the key when unmounted', () => {
     expect(velmoMessengerKey.current).toBeNull();
     expect(() => VelmoSnack.show('Perdu', VelmoSnackType.error)).not.toThrow();

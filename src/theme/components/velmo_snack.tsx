@@ -50,9 +50,9 @@ export const VelmoSnack = {
     messenger.hide();
     messenger.show(request);
   },
-  /** Hides the snack shown, if any. */
-  hide(): void {
-    velmoMessengerKey.current?.hide();
+  /** Hides the snack shown, if any; given a message, only while the snack shown says it. */
+  hide(message?: string): void {
+    velmoMessengerKey.current?.hide(message);
   },
 };
 
@@ -90,8 +90,12 @@ export function VelmoSnackHost() {
   const { value: drawing } = useDeferred(view);
   const clearance = useSnackClearance();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The message on screen (none once hidden). */
+  const affiche = useRef<string | undefined>(undefined);
 
-  const hide = useCallback(() => {
+  const hide = useCallback((message?: string) => {
+    if (message !== undefined && affiche.current !== message) return;
+    affiche.current = undefined;
     clearTimeout(timer.current);
     timer.current = undefined;
     setShown((s) => (s && s.open ? { ...s, open: false } : s));
@@ -103,9 +107,10 @@ export function VelmoSnackHost() {
         if (!isSnackRequest(request)) return;
         clearTimeout(timer.current);
         const id = nextId++;
+        affiche.current = request.message;
         setShown({ id, request, open: true });
         const ms = snackDuration(request);
-        timer.current = ms === undefined ? undefined : setTimeout(hide, ms);
+        timer.current = ms === undefined ? undefined : setTimeout(() => hide(), ms);
       },
       hide,
     };
@@ -136,7 +141,7 @@ export function VelmoSnackHost() {
         request.onAction?.();
         hide();
       }}
-      onHide={hide}
+      onHide={() => hide()}
       onExited={() => setShown((s) => (s && s.id === shown.id && !s.open ? null : s))}
     />
   );

@@ -9,16 +9,25 @@ import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { CommandeDepannageScreen } from '../../../../depannage/commande_depannage_route';
 import { ouvrirCommandeDepannage } from '../../../../depannage/ouvrir_commande_depannage';
 import type { RouteContext } from '../../../../helpers/navigation';
+import { CommandeLivraisonScreen } from '../../../../livraison/commande_livraison_route';
 import { PreferencesCommande } from '../../../../livraison/commande_preferences';
+import { CourseBlocProvider } from '../../../../state_management/bloc/course/course_bloc';
+import { UpdateCourseCoordinateState } from '../../../../state_management/bloc/course/course_state';
 import { usePreload } from '../../../components/lazy_screen';
 import type { VelmoIcon } from '../../../../theme/components/icon';
 import { showDeliveryServicesSheet } from '../../../../theme/components/service_selector';
 import { C, T, clampLines } from '../../../../theme/components/tokens';
+import { velmoNavigatorKey } from '../../../../theme/velmo_keys';
 import type { VelmoService } from '../../../../theme/velmo_services';
 
-/** Opens the sheet from which one delivery service among `services` is ordered. */
+/**
+ * Opens the sheet from which one delivery service among `services` is ordered; the departure the card
+ * shows goes with it as the pickup.
+ */
 export function ouvrirLivraisons(context: RouteContext, services: readonly VelmoService[]): void {
-  void showDeliveryServicesSheet(context, services);
+  const etat = velmoNavigatorKey.read(CourseBlocProvider)?.state;
+  const depart = etat instanceof UpdateCourseCoordinateState ? etat.depart : undefined;
+  void showDeliveryServicesSheet(context, services, depart);
 }
 
 /** Opens the assistance order for `service`, at once (no wished time). */
@@ -115,17 +124,26 @@ export class EntreeColisMarchandises {
   static render({ services, context }: { services: readonly VelmoService[]; context: RouteContext | null }) {
     const sousTitre = EntreeColisMarchandises.sousTitre(services);
     return (
-      <EntreeService
-        icone={LocalShippingRounded}
-        titre="Colis & marchandises"
-        sousTitre={sousTitre}
-        libelleAccessible={`Colis et marchandises : ${sousTitre}. Choisir un service de livraison`}
-        onTap={() => {
-          if (context) ouvrirLivraisons(context, services);
-        }}
-      />
+      <>
+        <PrechargerLivraison />
+        <EntreeService
+          icone={LocalShippingRounded}
+          titre="Colis & marchandises"
+          sousTitre={sousTitre}
+          libelleAccessible={`Colis et marchandises : ${sousTitre}. Choisir un service de livraison`}
+          onTap={() => {
+            if (context) ouvrirLivraisons(context, services);
+          }}
+        />
+      </>
     );
   }
+}
+
+/** Fetches the delivery wizard's code while its entry shows: the wizard draws at the tap. */
+function PrechargerLivraison() {
+  usePreload(CommandeLivraisonScreen);
+  return null;
 }
 
 /** Fetches the assistance wizard's code while its entry shows. */
