@@ -1,6 +1,6 @@
 import { UserModelAdapter } from './model/user_model';
 import { initCrashReporting } from './platform/crash_reporting';
-import { privateFiles } from './platform/files';
+import { privateFiles } from './platform/private_files';
 import { secureKeys } from './platform/secure_keys';
 import { viderListeCode } from './helpers/sengltone/liste_code';
 import { BoxStore } from './helpers/store/box_store';

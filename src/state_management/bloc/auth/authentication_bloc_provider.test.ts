@@ -413,6 +413,9 @@ describe('AuthenticationBlocProvider', () => {
       services.replies.set('/api/client/logout', json({ message: 'logged out' }));
       bloc.add(LogoutEvent.instance);
       await settle();
+      // The failed clear reads the file back before it reports.
+      await box.flush();
+      await settle();
       // Nothing of the logout happened: still signed in, connection and per-user state kept.
       expect(states).toEqual([]);
       expect(bloc.state).toBeInstanceOf(LoggedInState);
