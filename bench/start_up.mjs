@@ -24,10 +24,10 @@ const chromiumPath =
   process.env.CHROMIUM_PATH ||
   execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 
-// A release build needs its settings; the benchmark talks to no backend.
+// A release build needs its settings (an https:// backend); the benchmark talks to no backend.
 const env = {
   ...process.env,
-  VITE_BACKEND_URL: 'http://127.0.0.1:9',
+  VITE_BACKEND_URL: 'https://backend.invalid',
   VITE_PUSHER_KEY: 'bench-key',
   VITE_SENTRY_DSN: '',
 };

@@ -187,3 +187,63 @@ test('snack messages stand above the tab bar and leave its taps alone', async ({
   await nav.getByText('Compte').click();
   await expect(page.getByRole('heading', { name: 'Mon compte' })).toBeVisible();
 });
+
+test.describe('a reload keeps the customer signed in', () => {
+  /** Whether any frame since the page loaded showed the sign-in screens. */
+  const aMontreLaConnexion = async (page: Page) => (await images(page)).some((v) => v.route === '/connexion');
+
+  test('reload after reload, the main shell comes back, never the sign-in', async ({ page, sim }) => {
+    await seConnecter(page, sim);
+    await enregistrerImages(page);
+    for (let i = 0; i < 6; i++) {
+      await page.reload();
+      await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
+      expect(await aMontreLaConnexion(page), `reload ${i + 1}`).toBe(false);
+    }
+  });
+
+  test('the page before the reload lets the session go late: the new page waits for it', async ({ page, sim }) => {
+    await seConnecter(page, sim);
+    await enregistrerImages(page);
+    // What the page being replaced does when it is slow to go: it holds the session a while longer.
+    await page.addInitScript(() => {
+      void navigator.locks.request('velmo-private-files/currentuser', () => new Promise((r) => setTimeout(r, 1500)));
+    });
+    await page.reload();
+    await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
+    expect(await aMontreLaConnexion(page)).toBe(false);
+  });
+});
+
+test('a second tab says the app is open in the other one, and takes over once it is closed', async ({
+  page,
+  context,
+  sim,
+}, info) => {
+  await seConnecter(page, sim);
+  const second = await context.newPage();
+  await second.goto('/');
+  const titre = second.getByRole('heading', { name: 'VELMO est déjà ouvert dans un autre onglet' });
+  await expect(titre).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByText('Bienvenue sur VELMO')).toHaveCount(0);
+  await second.screenshot({ path: info.outputPath('second-tab.png') });
+
+  // The first tab is still open: the second one stays and says why.
+  const ici = second.getByRole('button', { name: 'Utiliser VELMO ici' });
+  await ici.click();
+  await expect(
+    second.getByText("VELMO est toujours ouvert dans l'autre onglet. Fermez-le, puis réessayez."),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(titre).toBeVisible();
+  await second.screenshot({ path: info.outputPath('second-tab-still-open.png') });
+  // The first tab goes on as it was.
+  await expect(page.getByRole('navigation').getByText('Accueil')).toBeVisible();
+
+  await page.close();
+  await ici.click();
+  await expect(second.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByTestId('velmo-snack')).toHaveCount(0);
+  await second.screenshot({ path: info.outputPath('second-tab-taken-over.png') });
+});

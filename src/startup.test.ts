@@ -1,4 +1,4 @@
-import { memoryFiles } from './platform/files';
+import { memoryFiles, type PrivateFiles } from './platform/files';
 import { memorySecureKeys } from './platform/secure_keys';
 import { UserModel } from './model/user_model';
 import { BoxStore } from './helpers/store/box_store';
@@ -83,4 +83,70 @@ test('logging out empties the promo codes of the user who leaves', async () => {
   definirListeCode([new CodePromoModel('t', 'ETE', '1', '10', 'd', 'i', '2030-01-01', '500')]);
   await runLogoutHooks();
   expect(listeCode).toEqual([]);
+});
+
+describe('a user box held by another page', () => {
+  /** The files, with what tells when an opening asks for the box's lock, and how long it would wait. */
+  function watched(files: PrivateFiles) {
+    let asked!: (waitMs: number | undefined) => void;
+    const lockAsked = new Promise<number | undefined>((r) => (asked = r));
+    const lock = files.lock.bind(files);
+    files.lock = (name, waitMs) => {
+      asked(waitMs);
+      return lock(name, waitMs);
+    };
+    return lockAsked;
+  }
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  test('the page before a reload lets it go within the wait: the customer stays signed in', async () => {
+    const { files, keys } = await withStoredUser();
+    const before = (await files.lock('currentuser'))!;
+    const lockAsked = watched(files);
+    const startup = await fresh();
+    const realtime = vi.fn();
+    startup.setRealtimeStarter(realtime);
+    const run = vi.fn();
+    const started = startup.startup(run, { files, keys, initCrashReporting: () => {} });
+    const waitMs = (await lockAsked)!;
+    expect(waitMs).toBeGreaterThanOrEqual(3000);
+    await vi.advanceTimersByTimeAsync(waitMs - 500);
+    expect(run).not.toHaveBeenCalled();
+    await before.release();
+    await started;
+    expect(run).toHaveBeenCalledOnce();
+    expect(realtime).toHaveBeenCalledOnce();
+    expect(startup.userBoxHeldElsewhere()).toBe(false);
+  });
+
+  test('still held after the wait (another tab): the app starts without it, and opens it once that tab lets go', async () => {
+    const { files, keys } = await withStoredUser();
+    const otherTab = (await files.lock('currentuser'))!;
+    const lockAsked = watched(files);
+    const startup = await fresh();
+    const realtime = vi.fn();
+    startup.setRealtimeStarter(realtime);
+    const run = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const started = startup.startup(run, { files, keys, initCrashReporting: () => {} });
+    const waitMs = (await lockAsked)!;
+    await vi.advanceTimersByTimeAsync(waitMs);
+    await started;
+    expect(run).toHaveBeenCalledOnce();
+    expect(realtime).not.toHaveBeenCalled();
+    expect(startup.userBoxHeldElsewhere()).toBe(true);
+
+    const { BoxLockedError } = await import('./helpers/store/box');
+    const refused = expect(startup.reopenUserStore()).rejects.toThrow(BoxLockedError);
+    await vi.advanceTimersByTimeAsync(waitMs);
+    await refused;
+    expect(startup.userBoxHeldElsewhere()).toBe(true);
+
+    await otherTab.release();
+    const box = await startup.reopenUserStore();
+    expect((box.get('currentuser') as UserModel).id).toBe('42');
+    expect(startup.userBoxHeldElsewhere()).toBe(false);
+  });
 });

@@ -1,8 +1,9 @@
 import { UserModelAdapter } from './model/user_model';
 import { initCrashReporting } from './platform/crash_reporting';
-import { privateFiles } from './platform/files';
+import { privateFiles } from './platform/private_files';
 import { secureKeys } from './platform/secure_keys';
 import { viderListeCode } from './helpers/sengltone/liste_code';
+import { BoxLockedError } from './helpers/store/box';
 import { BoxStore } from './helpers/store/box_store';
 import { registerLogoutHook } from './state_management/bloc/auth/auth_services';
 import type { Box } from './helpers/store/box';
@@ -39,20 +40,50 @@ export function setRealtimeStarter(start: () => void): void {
   if (realtimeWanted) startRealtime();
 }
 
+// Set while another tab of the app holds the box "currentuser" (it was still held after the wait).
+let userBoxHeld = false;
+
+/** Whether start-up found the box "currentuser" held by another tab of the app, and nothing opened it since. */
+export function userBoxHeldElsewhere(): boolean {
+  return userBoxHeld;
+}
+
+async function openUserBox(store: BoxStore): Promise<Box> {
+  try {
+    const box = await store.open(USER_BOX);
+    userBoxHeld = false;
+    return box;
+  } catch (error) {
+    userBoxHeld = error instanceof BoxLockedError;
+    throw error;
+  }
+}
+
 /**
  * Makes the process-wide store on `files` (the app's private data directory), registers the user's
- * adapter and opens the box "currentuser". A box that cannot be opened (no key store, storage refused)
- * is logged and leaves the app signed out; the next `Network.setUser` tries to open it again.
+ * adapter and opens the box "currentuser". A box held by the page before a reload is waited for a few
+ * seconds; one still held then is another tab's (`userBoxHeldElsewhere`). A box that cannot be opened
+ * (held elsewhere, no key store, storage refused) is logged and gives none.
  */
 export async function openUserStore(files: PrivateFiles, keys: KeyStore): Promise<Box | undefined> {
   const store = BoxStore.init(files, keys);
   store.registerAdapter(new UserModelAdapter());
   try {
-    return await store.open(USER_BOX);
+    return await openUserBox(store);
   } catch (error) {
     console.error(`ouverture de la box ${USER_BOX} impossible`, error);
     return undefined;
   }
+}
+
+/**
+ * Opens the box "currentuser" again, once the tab that held it may have been closed (waiting a few seconds
+ * for it as start-up does); fails with `BoxLockedError` while another tab still holds it.
+ */
+export async function reopenUserStore(): Promise<Box> {
+  const store = BoxStore.instance;
+  if (!store) throw new Error('the local store is not initialised');
+  return openUserBox(store);
 }
 
 let logoutHookRemover: (() => void) | undefined;

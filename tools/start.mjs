@@ -52,7 +52,8 @@ for (const s of servers) {
 if (simPort === appPort) fail(`SIM_PORT and APP_PORT are both ${simPort}: give them two ports`);
 for (const s of servers) if (!(await free(s.port))) fail(takenMessage(s));
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+// Built as for the browser tests: only that mode (and development) may call the simulator over plain http.
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (build.status !== 0) fail('the build failed (see above)');
 
 function stopAll() {

@@ -1,5 +1,5 @@
 import { captureError, initCrashReporting, setCrashReporterForTests } from './crash_reporting';
-import { FakeCrashReporter, scrubBreadcrumb, scrubEvent, scrubText } from './crash_scrubbing';
+import { FakeCrashReporter, scrubBreadcrumb, scrubEvent, scrubText, scrubValue } from './crash_scrubbing';
 
 const GOOGLE =
   'https://maps.googleapis.com/maps/api/geocode/json?latlng=36.75,3.05&key=AIzaSyA-very-secret-key_0123456789abc&language=fr';
@@ -21,18 +21,101 @@ describe('scrubbing what reports carry', () => {
     ["user { id: '17', token: 'tok-17-a1b2c3d4e5f6' }", "token: '[Filtered]'"],
     ['{"body":"{\\"access_token\\":\\"tok-17-a1b2c3\\"}"}', '\\"access_token\\":\\"[Filtered]\\"'],
     ['password = "mot de passe 482913"', 'password = "[Filtered]"'],
+    // A six-digit code near a code word, whatever stands between them.
+    ['Votre code est 482913', 'Votre code est [Filtered]'],
+    ['[sim] [sms] code for +213550000017: 482913', 'code for +213550000017: [Filtered]'],
+    ['482913 est votre code de vérification', '[Filtered] est votre code'],
+    ['verification_code 482913', 'verification_code [Filtered]'],
+    // Any Authorization scheme, any spelling of a secret's name.
+    ['Authorization: Token abc-secret-17', 'Authorization: Token [Filtered]'],
+    ['Authorization: Basic dXNlcjpwYXNz', 'Authorization: Basic [Filtered]'],
+    ['GET /x?authorization=abc-secret-17&lang=fr', 'authorization=[Filtered]&lang=fr'],
+    ['{"Authorisation":"Token abc-secret-17"}', '"Authorisation":"Token [Filtered]"'],
+    ['bearer:tok-17', 'bearer:[Filtered]'],
+    ['{"tok":"17|short"}', '"tok":"[Filtered]"'],
+    ['{"otp_code":"4829130","sms-code":"482913"}', '"otp_code":"[Filtered]","sms-code":"[Filtered]"'],
+    ['X-Api-Key: k123-very', 'X-Api-Key: [Filtered]'],
+    ["{ mot_de_passe: 'secret 17', jwt: 'eyJ' }", "mot_de_passe: '[Filtered]', jwt: '[Filtered]'"],
   ])('%s', (input, kept) => {
     const out = scrubText(input);
     expect(out).toContain(kept);
-    expect(out).not.toMatch(/AIza|secret-key|482913|4829\b|AbCdEf|a1B2c3|k123|eyJ|tok-17/);
+    // Reports are scrubbed in parts and then whole: a second pass changes nothing.
+    expect(scrubText(out)).toBe(out);
+    expect(out).not.toMatch(/AIza|secret-key|482913|4829\b|AbCdEf|a1B2c3|k123|eyJ|tok-17|abc|dXNlc|short|secret 17/);
   });
 
   test.each([
     'GET /api/client/livraisons/65f1c2a9e4b0a1b2c3d4e5f6 500 (1 200 DA, 12 mins)',
     '{"token_type":"Bearer","postal_code":"16000","statut":"recherche"}',
     'code postal 16000, barcode: 123',
+    '{"status_code":200,"code_promo":"BIENVENUE10","code_service":"VTC_ECO","token_expires_at":"2030-01-01"}',
+    'code envoyé au +213550000017',
+    'Request failed with status code 500 after 120000 ms',
   ])('texts without secrets are left alone: %s', (plain) => {
     expect(scrubText(plain)).toBe(plain);
+  });
+
+  test.each([
+    'otp_code',
+    'sms-code',
+    'code_verification',
+    'confirmation_code',
+    'pin_code',
+    'phone_code',
+    'smsCode',
+    'verificationcode',
+    'code',
+    'bearer',
+    'jwt',
+    'X-Api-Key',
+    'apiKey',
+    'maps_key',
+    'authorisation',
+    'Authorization',
+    'auth',
+    'mot_de_passe',
+    'motDePasse',
+    'access_token',
+    'csrfToken',
+    'password',
+    'client_secret',
+  ])('a value under the name %j never goes', (name) => {
+    expect(scrubValue({ [name]: 'v-482913', [`${name}s`]: 'v' }, 0)).toMatchObject({ [name]: '[Filtered]' });
+  });
+
+  test.each([
+    'status_code',
+    'postal_code',
+    'code_postal',
+    'code_promo',
+    'code_promo_id',
+    'country_code',
+    'token_type',
+    'keys',
+    'telephone',
+    'author',
+    'shipping',
+  ])('a value under the name %j stays', (name) => {
+    expect(scrubValue({ [name]: 'VTC_ECO' }, 0)).toEqual({ [name]: 'VTC_ECO' });
+  });
+
+  test('a console breadcrumb whose code is an argument of its own loses it, in its arguments and its message', () => {
+    const out = scrubBreadcrumb({
+      category: 'console',
+      level: 'log',
+      message: 'verification_code 482913 pour 550000017',
+      data: { arguments: ['verification_code', '482913', 'pour', 550000017], logger: 'console' },
+    });
+    expect(out.data.arguments).toEqual(['verification_code', '[Filtered]', 'pour', 550000017]);
+    expect(out.message).toBe('verification_code [Filtered] pour 550000017');
+    // Whatever the label's spelling, a value after it goes.
+    const other = scrubBreadcrumb({
+      category: 'console',
+      message: 'token: tok-17 ok',
+      data: { arguments: ['token:', 'tok-17', 'ok'] },
+    });
+    expect(other.data.arguments).toEqual(['token:', '[Filtered]', 'ok']);
+    expect(other.message).toBe('token: [Filtered] ok');
   });
 
   test('an event loses its request body, cookies and Authorization, and its URLs their key', () => {

@@ -1,4 +1,5 @@
-import { memoryFiles, privateFiles, setPrivateFilesForTests } from './files';
+import { memoryFiles } from './files';
+import { privateFiles, setPrivateFilesForTests } from './private_files';
 import { FILES_SCENARIO_RESULT, filesScenario } from './test_support';
 
 const bytes = (...v: number[]) => new Uint8Array(v);

@@ -1,6 +1,7 @@
 /**
  * Named files of the app's private data directory, for the local store.
- * Device: Capacitor Filesystem (Directory.Data). Web: IndexedDB. Tests: memory.
+ * Device: Capacitor Filesystem (Directory.Data). Web: IndexedDB. Tests: memory. The app reaches them
+ * through `privateFiles` (private_files.ts).
  * All paths are plain file names (no directories, no "..").
  */
 export interface PrivateFiles {
@@ -18,10 +19,11 @@ export interface PrivateFiles {
   delete(name: string): Promise<void>;
   exists(name: string): Promise<boolean>;
   /**
-   * Holds `name` for this opener until the lock is released: null when another opener holds it (another
-   * tab of the web app, or another store in this process).
+   * Holds `name` for this opener until the lock is released. While another opener holds it (another tab
+   * of the web app, the page being reloaded, or another store in this process), waits up to `waitMs`
+   * (none by default) for it to let go, then gives null.
    */
-  lock(name: string): Promise<FileLock | null>;
+  lock(name: string, waitMs?: number): Promise<FileLock | null>;
 }
 
 /** What `PrivateFiles.lock` gives: release it (once) to let the next opener in; settles once it is free. */
@@ -29,12 +31,14 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
-/** Locks that only this page or process sees: enough where one process holds the files (the device). */
-export function localLocks(): (name: string) => Promise<FileLock | null> {
+/**
+ * Locks that only this page or process sees: enough where one process holds the files (the device).
+ * Waiting openers get a lock in the order they asked.
+ */
+export function localLocks(): (name: string, waitMs?: number) => Promise<FileLock | null> {
   const held = new Set<string>();
-  return async (name) => {
-    checkFileName(name);
-    if (held.has(name)) return null;
+  const waiting = new Map<string, (() => void)[]>();
+  const take = (name: string): FileLock => {
     held.add(name);
     let released = false;
     return {
@@ -42,8 +46,31 @@ export function localLocks(): (name: string) => Promise<FileLock | null> {
         if (released) return;
         released = true;
         held.delete(name);
+        const queue = waiting.get(name);
+        const next = queue?.shift();
+        if (queue?.length === 0) waiting.delete(name);
+        next?.();
       },
     };
+  };
+  return async (name, waitMs = 0) => {
+    checkFileName(name);
+    if (!held.has(name)) return take(name);
+    if (!(waitMs > 0)) return null;
+    return new Promise<FileLock | null>((resolve) => {
+      const queue = waiting.get(name) ?? [];
+      waiting.set(name, queue);
+      const turn = () => {
+        clearTimeout(timer);
+        resolve(take(name));
+      };
+      const timer = setTimeout(() => {
+        queue.splice(queue.indexOf(turn), 1);
+        if (queue.length === 0) waiting.delete(name);
+        resolve(null);
+      }, waitMs);
+      queue.push(turn);
+    });
   };
 }
 
@@ -133,41 +160,3 @@ export function memoryFiles(initial?: Record<string, Uint8Array>): PrivateFiles 
 }
 
 export { checkLength };
-
-let override: PrivateFiles | null = null;
-let platformFiles: PrivateFiles | null = null;
-
-/** Calls that wait for an implementation loaded on first use (the platform's code is not on the first screen). */
-function deferred(load: () => Promise<PrivateFiles>): PrivateFiles {
-  let loading: Promise<PrivateFiles> | null = null;
-  const impl = () => (loading ??= load());
-  return {
-    read: async (name) => (await impl()).read(name),
-    write: async (name, data) => (await impl()).write(name, data),
-    append: async (name, data) => (await impl()).append(name, data),
-    truncate: async (name, length) => (await impl()).truncate(name, length),
-    rename: async (from, to) => (await impl()).rename(from, to),
-    delete: async (name) => (await impl()).delete(name),
-    exists: async (name) => (await impl()).exists(name),
-    lock: async (name) => (await impl()).lock(name),
-  };
-}
-
-/**
- * The app's private data directory: Capacitor Filesystem (Directory.Data) on the device, IndexedDB in a
- * browser, or what a test set with `setPrivateFilesForTests`.
- */
-export function privateFiles(): PrivateFiles {
-  if (override) return override;
-  platformFiles ??= deferred(async () => {
-    const { Capacitor } = await import('@capacitor/core');
-    if (Capacitor.isNativePlatform()) return (await import('./files_native')).nativeFiles();
-    return (await import('./files_indexeddb')).indexedDbFiles();
-  });
-  return platformFiles;
-}
-
-/** Replaces the private files for tests; null goes back to the platform's. */
-export function setPrivateFilesForTests(files: PrivateFiles | null): void {
-  override = files;
-}

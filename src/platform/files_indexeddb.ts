@@ -49,22 +49,27 @@ interface Stores {
 
 /**
  * A lock held through the Web Locks API: seen by every tab of the origin, and let go by the browser when
- * the tab that holds it closes. Where the API is missing, a lock of this page only.
+ * the tab that holds it closes, or when the page that holds it is reloaded (a little after the new page
+ * has started: a wait covers that). Where the API is missing, a lock of this page only.
  */
-function webLocks(databaseName: string): (name: string) => Promise<FileLock | null> {
+function webLocks(databaseName: string): (name: string, waitMs?: number) => Promise<FileLock | null> {
   const fallback = localLocks();
-  return async (name) => {
+  return async (name, waitMs = 0) => {
     checkFileName(name);
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
     if (!locks) {
       console.warn('Web Locks indisponible : une box ouverte dans un autre onglet ne sera pas vue');
-      return fallback(name);
+      return fallback(name, waitMs);
     }
+    const gaveUp = waitMs > 0 ? new AbortController() : null;
+    const timer = gaveUp ? setTimeout(() => gaveUp.abort(), waitMs) : undefined;
     return new Promise<FileLock | null>((resolve, reject) => {
       let letGo!: () => void;
       const released = new Promise<void>((r) => (letGo = r));
+      const options: LockOptions = gaveUp ? { signal: gaveUp.signal } : { ifAvailable: true };
       // Settles once the browser has let the lock go, not merely once it was asked to.
-      const request = locks.request(`${databaseName}/${name}`, { ifAvailable: true }, async (lock) => {
+      const request = locks.request(`${databaseName}/${name}`, options, async (lock) => {
+        clearTimeout(timer);
         if (!lock) {
           resolve(null);
           return;
@@ -77,7 +82,12 @@ function webLocks(databaseName: string): (name: string) => Promise<FileLock | nu
         });
         await released;
       });
-      request.catch(reject);
+      request.catch((error: unknown) => {
+        clearTimeout(timer);
+        // Still held by another opener when the wait ran out.
+        if (gaveUp?.signal.aborted) resolve(null);
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      });
     });
   };
 }

@@ -37,7 +37,12 @@ export async function filesScenario(files: PrivateFiles) {
   await held?.release();
   const again = await files.lock('a');
   await again?.release();
+  // A lock asked with a wait: given up after it while held, given as soon as the holder lets go.
+  const gaveUp = await files.lock('b', 50);
+  const waited = files.lock('b', 5000);
   await other?.release();
+  const afterWait = await waited;
+  await afterWait?.release();
   return {
     afterAppend,
     afterTruncate,
@@ -48,7 +53,7 @@ export async function filesScenario(files: PrivateFiles) {
     read: await files.read('a.vbox'),
     manyAppends: manyAppends?.length === 40 && manyAppends.every((b, i) => b === i),
     afterCut,
-    locks: [held !== null, second === null, other !== null, again !== null],
+    locks: [held !== null, second === null, other !== null, again !== null, gaveUp === null, afterWait !== null],
   };
 }
 
@@ -62,5 +67,5 @@ export const FILES_SCENARIO_RESULT = {
   read: null,
   manyAppends: true,
   afterCut: bytes(0, 1, 2, 7),
-  locks: [true, true, true, true],
+  locks: [true, true, true, true, true, true],
 };

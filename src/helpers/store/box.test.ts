@@ -1,8 +1,8 @@
 import { memoryFiles } from '../../platform/files';
 import { memorySecureKeys } from '../../platform/secure_keys';
 import { UserModel, UserModelAdapter } from '../../model/user_model';
-import { BoxLockedError, type Box } from './box';
-import { BoxStore } from './box_store';
+import { BoxLockedError, BoxOutOfSyncError, type Box } from './box';
+import { BoxStore, LOCK_WAIT_MS } from './box_store';
 import { crc32 } from './crc32';
 import { FakeFiles, FakeKeys } from './test_support';
 
@@ -40,8 +40,9 @@ const fullUser = userValue([
   [7, DEC(1.5)],
 ]);
 
-function setup(files = new FakeFiles(), keys = new FakeKeys()) {
-  const store = new BoxStore(files, keys);
+// Openings give up at once here; the wait for a box held elsewhere has its own tests.
+function setup(files = new FakeFiles(), keys = new FakeKeys(), lockWaitMs = 0) {
+  const store = new BoxStore(files, keys, { lockWaitMs });
   store.registerAdapter(new UserModelAdapter());
   return { store, files, keys };
 }
@@ -418,6 +419,26 @@ describe('one opener at a time', () => {
     await expect(setup(files).store.open('b')).rejects.toThrow(BoxLockedError);
   });
 
+  test('an opening waits a few seconds for the box to be let go (a page being reloaded), then gives up', async () => {
+    vi.useFakeTimers();
+    try {
+      const files = new FakeFiles();
+      const first = await setup(files).store.open('currentuser');
+      const reloaded = setup(files, undefined, LOCK_WAIT_MS).store.open('currentuser');
+      await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS - 1000);
+      await first.close();
+      await expect(reloaded).resolves.toBeDefined();
+
+      // Held for longer than the wait (another tab): refused once the wait is over.
+      const other = setup(files, undefined, LOCK_WAIT_MS).store.open('currentuser');
+      const refused = expect(other).rejects.toThrow(BoxLockedError);
+      await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS);
+      await refused;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('closing twice gives the same close', async () => {
     const { store } = setup();
     const box = await store.open('b');
@@ -504,6 +525,111 @@ describe('memory follows the file when a write fails', () => {
     expect(Object.fromEntries(box.keys().map((k) => [k, box.get(k)]))).toEqual({ a: 'A', b: 'B' });
   });
 
+  /** The next `op` on `name` takes effect, then reports a failure. */
+  const landsThenFails = (files: FakeFiles, op: 'append' | 'write' | 'rename', name: string) => {
+    files.hook = (o, n, payload) => {
+      if (o !== op || n !== name) return;
+      files.hook = null;
+      takeEffect(files, op, n, payload);
+      throw new Error('reported failed');
+    };
+  };
+  const takeEffect = (files: FakeFiles, op: string, name: string, payload?: Uint8Array) => {
+    const old = files.data.get(name) ?? new Uint8Array(0);
+    if (op === 'append') files.data.set(name, new Uint8Array([...old, ...payload!]));
+    else if (op === 'write') files.data.set(name, payload!.slice());
+    else if (op === 'rename') {
+      files.data.set('b.vbox', old);
+      files.data.delete(name);
+    }
+  };
+  const contentOf = (b: Box) => Object.fromEntries(b.keys().map((k) => [k, b.get(k)]));
+  const restart = async (files: FakeFiles) => contentOf(await setup(files).store.open('b'));
+
+  test.each([
+    ['a put', (b: Box) => b.put('n', 'N'), 'append', { a: 'A', n: 'N' }],
+    ['a delete', (b: Box) => b.delete('a'), 'append', {}],
+    ['a clear', (b: Box) => b.clear(), 'write', {}],
+  ] as const)(
+    '%s reported failed that reached the file stands, in memory as in the file',
+    async (_, write, op, kept) => {
+      const { store, files } = setup();
+      const box = await store.open('b');
+      await box.put('a', 'A');
+      landsThenFails(files, op, 'b.vbox');
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await write(box);
+      expect(contentOf(box)).toEqual(kept);
+      await box.close();
+      expect(await restart(files)).toEqual(kept);
+    },
+  );
+
+  test('a box that cannot read its file back after a failed write refuses writes until it can', async () => {
+    const { store, files } = setup();
+    const box = await store.open('b');
+    await box.put('a', 'A');
+    // The deletion lands whole but is reported failed, and the file then stays unreadable for three reads.
+    let unreadable = 3;
+    let lands = true;
+    files.hook = (op, name, payload) => {
+      if (op === 'read' && unreadable > 0) {
+        unreadable--;
+        throw new Error('read refused');
+      }
+      if (op === 'append' && lands) {
+        lands = false;
+        takeEffect(files, op, name, payload);
+        throw new Error('reported failed');
+      }
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(box.delete('a')).rejects.toThrow('reported failed');
+    // Before its next write the box reads its file again; still unreadable, the write is refused clearly.
+    await expect(box.put('b', 'B')).rejects.toThrow(BoxOutOfSyncError);
+    await expect(box.put('b', 'B')).rejects.toThrow(
+      /writes refused until its file can be read again after a failed write/,
+    );
+    expect(bytesOf(files, 'b.vbox')).toEqual([...frame(textKey('a'), T('A')), ...frame(textKey('a'))]);
+    // Readable again: memory takes the deletion the file holds, and writes go on.
+    await box.put('c', 'C');
+    expect(contentOf(box)).toEqual({ c: 'C' });
+    files.hook = null;
+    await box.close();
+    expect(await restart(files)).toEqual({ c: 'C' });
+  });
+
+  test('a compaction whose rename keeps failing is tried again ever more rarely, and memory still follows the file', async () => {
+    const { store, files } = setup();
+    const box = await store.open('b');
+    let renames = 0;
+    let landed = 0;
+    files.hook = (op, name) => {
+      if (op !== 'rename' || name !== 'b.vboxc') return;
+      renames++;
+      // Every other rename happens before it is reported failed.
+      if (renames % 2 === 0) {
+        landed++;
+        takeEffect(files, op, name);
+      }
+      throw new Error('rename refused');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (let i = 0; i < 62; i++) void box.put('k', i);
+    await box.flush();
+    expect(renames).toBe(1);
+    for (let i = 0; i < 400; i++) void box.put(i % 2 === 0 ? 'k' : `x${i % 10}`, i);
+    await box.flush();
+    // 4, 8, 16, 32, 64, 128 writes apart: a handful of attempts, not one per write.
+    expect(renames).toBeLessThanOrEqual(8);
+    expect(landed).toBeGreaterThan(0);
+    const seen = contentOf(box);
+    files.hook = null;
+    await box.close();
+    expect(await restart(files)).toEqual(seen);
+  });
+
   test('whatever fails, memory holds what a restart reads', async () => {
     // A fixed-seed run of puts, deletes and clears, a third of whose writes fail.
     let seed = 7;
@@ -534,6 +660,40 @@ describe('memory follows the file when a write fails', () => {
     await box.close();
     const read = await setup(files).store.open('b');
     expect(Object.fromEntries(read.keys().map((k) => [k, read.get(k)]))).toEqual(seen);
+  });
+
+  test('with writes that land before they are reported failed and reads that fail, the next write brings memory back to the file', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // Short fixed-seed runs: a long one ends on a clear or a compaction that hides what went wrong before.
+    for (let run = 1; run <= 20; run++) {
+      let seed = run;
+      const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
+      const { store, files } = setup();
+      const box = await store.open('b');
+      files.hook = (op, name, payload) => {
+        const r = random();
+        if (op === 'read' && r < 0.3) throw new Error('read refused');
+        if (op !== 'append' && op !== 'write' && op !== 'rename') return;
+        if (r < 0.15) throw new Error('refused');
+        if (r < 0.3) {
+          takeEffect(files, op, name, payload);
+          throw new Error('reported failed');
+        }
+      };
+      const writes: Promise<unknown>[] = [];
+      for (let i = 0; i < 60; i++) {
+        const k = `k${Math.floor(random() * 12)}`;
+        const r = random();
+        writes.push(r < 0.6 ? box.put(k, i) : r < 0.95 ? box.delete(k) : box.clear());
+      }
+      await Promise.allSettled(writes);
+      files.hook = null;
+      await box.put('last', 1);
+      const seen = contentOf(box);
+      await box.close();
+      expect(await restart(files), `run ${run}`).toEqual(seen);
+    }
   });
 });
 

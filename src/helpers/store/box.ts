@@ -14,14 +14,39 @@ export const BOX_EXTENSIONS = { data: '.vbox', lock: '.vlock', compaction: '.vbo
 const COMPACT_MIN_DELETED = 60;
 /** …and they are more than this share of the live keys. */
 const COMPACT_MIN_RATIO = 0.15;
+/**
+ * A compaction that failed is tried again only after this many more writes, a number that doubles at
+ * each failure up to the second figure: a rename that keeps failing must not copy the whole box at every
+ * write.
+ */
+const COMPACT_RETRY_FIRST = 4;
+const COMPACT_RETRY_MAX = 1024;
 
 const EMPTY = new Uint8Array(0);
+
+/** Whether `bytes` holds `frame` at `offset`. */
+function sameBytes(frame: Uint8Array, bytes: Uint8Array, offset: number): boolean {
+  if (offset + frame.length > bytes.length) return false;
+  for (let i = 0; i < frame.length; i++) if (bytes[offset + i] !== frame[i]) return false;
+  return true;
+}
 
 /** The box is held by another opener: another tab of the web app, or another store of this process. */
 export class BoxLockedError extends Error {
   override readonly name = 'BoxLockedError';
   constructor(box: string) {
     super(`box ${box} is already open elsewhere (another tab or window of the app holds it)`);
+  }
+}
+
+/**
+ * A write was reported failed and the file could not be read back to learn what it holds: the box takes
+ * no write until it can, since memory may no longer be what a restart would read.
+ */
+export class BoxOutOfSyncError extends Error {
+  override readonly name = 'BoxOutOfSyncError';
+  constructor(box: string) {
+    super(`box ${box}: writes refused until its file can be read again after a failed write`);
   }
 }
 
@@ -32,11 +57,23 @@ interface FileFrame {
   value: unknown;
 }
 
+/** What a data file holds, as read at opening or read again. */
+interface ParsedFile {
+  frames: Map<BoxKey, FileFrame>;
+  deletedEntries: number;
+  /** The end of the last frame accepted: the file is cut there when it is longer. */
+  end: number;
+  reason: string;
+  foundClear: boolean;
+}
+
 /** A write asked and not yet carried out. */
 type Operation = { kind: 'put'; key: BoxKey; value: unknown } | { kind: 'delete'; key: BoxKey } | { kind: 'clear' };
 
 export interface BoxDependencies {
   files: PrivateFiles;
+  /** How long the opening waits for another opener to let the box go; none by default. */
+  lockWaitMs?: number;
   adapters: AdapterRegistry;
   /** Present for an encrypted box. */
   cipher: BoxCipher | null;
@@ -51,7 +88,9 @@ export interface BoxDependencies {
  * Reads are synchronous and see every write asked, at once; writes reach the file one after the other, in
  * the order they were asked. A write that fails is undone in memory as well, so that memory never holds
  * what the file does not (a failed logout's clear must not leave the record readable at the next start,
- * nor a failed put a value the next start will not find).
+ * nor a failed put a value the next start will not find). A write reported failed may have reached the
+ * file all the same: the box then reads the file back and takes what it holds; when that read fails too,
+ * it reads the file before its next write, and refuses writes (`BoxOutOfSyncError`) until it can.
  */
 export class Box {
   /** What reads see: the file's content with the writes still pending applied in order. */
@@ -60,9 +99,15 @@ export class Box {
   private fileFrames = new Map<BoxKey, FileFrame>();
   private readonly pending: Operation[] = [];
   private fileLength = 0;
-  /** The file may end with part of a frame (a failed append whose undo failed too): repaired first. */
-  private dirtyTail = false;
+  /**
+   * What the file holds is not known for sure (a write reported failed, a bad tail that could not be cut):
+   * it is read again, and cut to its last complete frame, before the next write.
+   */
+  private needsRead = false;
   private deletedEntries = 0;
+  /** Writes left before a compaction that failed is tried again, and the last such wait. */
+  private compactionPause = 0;
+  private compactionRetry = 0;
   private tail: Promise<void> = Promise.resolve();
   private opened = true;
   private closing: Promise<void> | null = null;
@@ -85,7 +130,7 @@ export class Box {
    * Fails with `BoxLockedError` while another opener holds it.
    */
   static async open(name: string, deps: BoxDependencies): Promise<Box> {
-    const lock = await deps.files.lock(name);
+    const lock = await deps.files.lock(name, deps.lockWaitMs ?? 0);
     if (!lock) throw new BoxLockedError(name);
     const box = new Box(name, deps, lock);
     try {
@@ -156,11 +201,16 @@ export class Box {
     this.assertOpen();
     const removed = this.values.size;
     return this.enqueue({ kind: 'clear' }, async () => {
-      await this.deps.files.write(this.dataFile, EMPTY);
+      await this.readyToWrite();
+      try {
+        await this.deps.files.write(this.dataFile, EMPTY);
+      } catch (error) {
+        // Emptied all the same when the file reads back empty.
+        if ((await this.readAgain(error))?.length !== 0) throw error;
+      }
       this.fileFrames = new Map();
       this.fileLength = 0;
       this.deletedEntries = 0;
-      this.dirtyTail = false;
     }).then(() => removed);
   }
 
@@ -221,7 +271,7 @@ export class Box {
   /** What reads see again from what the file holds and the writes still pending. */
   private rebuildValues(): void {
     const values = new Map<BoxKey, unknown>();
-    for (const [key, frame] of this.liveFramesInFileOrder()) values.set(key, frame.value);
+    for (const [key, frame] of this.fileFrames) values.set(key, frame.value);
     for (const operation of this.pending) this.apply(values, operation);
     this.values = values;
   }
@@ -231,24 +281,68 @@ export class Box {
     frame: Uint8Array,
     { deletion, value }: { deletion: boolean; value: unknown },
   ): Promise<void> {
-    const { files } = this.deps;
-    if (this.dirtyTail) await this.cutTo(this.fileLength);
+    await this.readyToWrite();
+    const start = this.fileLength;
     try {
-      await files.append(this.dataFile, frame);
+      await this.deps.files.append(this.dataFile, frame);
+      if (this.fileFrames.has(key)) this.deletedEntries++;
+      if (deletion) this.fileFrames.delete(key);
+      else this.fileFrames.set(key, { offset: start, bytes: frame, value });
+      this.fileLength += frame.length;
     } catch (error) {
-      console.error(`box ${this.name} : écriture impossible`, error);
-      // Back to the end of the last complete frame, so that the next frame does not follow a partial one.
-      this.dirtyTail = true;
-      await this.cutTo(this.fileLength).catch((e: unknown) =>
-        console.error(`box ${this.name} : fin du fichier non réparée, elle le sera avant la prochaine écriture`, e),
-      );
-      throw error;
+      // What landed is learnt from the file: nothing, part of the frame (cut off again), or all of it.
+      const bytes = await this.readAgain(error);
+      if (!bytes || this.fileLength < start + frame.length || !sameBytes(frame, bytes, start)) throw error;
+    } finally {
+      await this.compactIfDue();
     }
-    if (this.fileFrames.has(key)) this.deletedEntries++;
-    if (deletion) this.fileFrames.delete(key);
-    else this.fileFrames.set(key, { offset: this.fileLength, bytes: frame, value });
-    this.fileLength += frame.length;
-    if (this.needsCompaction()) await this.compact();
+  }
+
+  /** Before a write: a file whose content is uncertain is read again first, or the write is refused. */
+  private async readyToWrite(): Promise<void> {
+    if (this.needsRead && (!(await this.readAgain()) || this.needsRead)) throw new BoxOutOfSyncError(this.name);
+  }
+
+  /**
+   * After a write reported failed (`failure`), or before a write while the file's content is uncertain: the
+   * file read again and taken as the truth (see `adopt`), or null when it cannot be read (it will be again
+   * before the next write).
+   */
+  private async readAgain(failure?: unknown): Promise<Uint8Array | null> {
+    if (failure) console.error(`box ${this.name} : écriture impossible`, failure);
+    this.needsRead = true;
+    try {
+      const bytes = (await this.deps.files.read(this.dataFile)) ?? EMPTY;
+      await this.adopt(bytes);
+      return bytes;
+    } catch (error) {
+      console.error(`box ${this.name} : fichier illisible, relu avant la prochaine écriture`, error);
+      return null;
+    }
+  }
+
+  /**
+   * Takes `bytes`, the data file's content, as the truth: its complete frames become the file's, what reads
+   * see follows (with the writes still pending applied), and a bad tail is cut off; when that cut fails,
+   * the file is read again before the next write.
+   */
+  private async adopt(bytes: Uint8Array): Promise<ParsedFile> {
+    const parsed = await this.parse(bytes, this.fileFrames);
+    this.fileFrames = parsed.frames;
+    this.deletedEntries = parsed.deletedEntries;
+    this.fileLength = parsed.end;
+    this.rebuildValues();
+    this.needsRead = false;
+    if (parsed.end < bytes.length) {
+      console.warn(`box ${this.name} : fichier coupé à l'octet ${parsed.end} sur ${bytes.length} (${parsed.reason})`);
+      try {
+        await this.cutTo(parsed.end, bytes);
+      } catch (error) {
+        this.needsRead = true;
+        console.error(`box ${this.name} : coupe du fichier impossible`, error);
+      }
+    }
+    return parsed;
   }
 
   /**
@@ -262,7 +356,6 @@ export class Box {
       await files.write(this.compactionFile, bytes.subarray(0, length));
       await files.rename(this.compactionFile, this.dataFile);
     }
-    this.dirtyTail = false;
   }
 
   private needsCompaction(): boolean {
@@ -287,24 +380,35 @@ export class Box {
     this.fileFrames = next;
     this.fileLength = total;
     this.deletedEntries = 0;
-    this.dirtyTail = false;
   }
 
   private liveFramesInFileOrder(): [BoxKey, FileFrame][] {
     return [...this.fileFrames.entries()].sort((a, b) => a[1].offset - b[1].offset);
   }
 
-  private async compact(): Promise<void> {
+  /** After a write: compacts when enough entries were replaced or removed, unless a failure asks to wait. */
+  private async compactIfDue(): Promise<void> {
+    // Never from what memory believes of a file that must be read again.
+    if (this.needsRead || !this.needsCompaction()) return;
+    if (this.compactionPause > 0) {
+      this.compactionPause--;
+      return;
+    }
     try {
       await this.replaceDataFile(this.liveFramesInFileOrder().map(([key, f]) => [key, f.bytes, f.value]));
+      this.compactionRetry = 0;
     } catch (error) {
+      this.compactionRetry = Math.min(COMPACT_RETRY_MAX, this.compactionRetry * 2 || COMPACT_RETRY_FIRST);
+      this.compactionPause = this.compactionRetry;
       console.error(`box ${this.name} : compactage impossible`, error);
       await this.deps.files.delete(this.compactionFile).catch(() => {});
+      // A rename reported failed may have happened: the file is read again before the next write.
+      this.needsRead = true;
     }
   }
 
   private async load(): Promise<void> {
-    const { files, adapters, cipher } = this.deps;
+    const { files, cipher } = this.deps;
     await files.write(this.lockFile, EMPTY);
     if (await files.exists(this.dataFile)) {
       if (await files.exists(this.compactionFile)) await files.delete(this.compactionFile);
@@ -315,8 +419,25 @@ export class Box {
       await files.write(this.dataFile, EMPTY);
     }
 
-    const bytes = (await files.read(this.dataFile)) ?? EMPTY;
+    const parsed = await this.adopt((await files.read(this.dataFile)) ?? EMPTY);
+    if (cipher && parsed.foundClear) await this.sealClearFrames(cipher);
+  }
+
+  /**
+   * The entries of a data file's bytes: its frames are applied in order up to the first one that is cut,
+   * fails its check or cannot be read (`end`, where the file must be cut, and why). A frame that `known`
+   * already holds, byte for byte at the same place, keeps its value as it is (read again after a failure,
+   * the records the app holds stay the same objects).
+   */
+  private async parse(bytes: Uint8Array, known?: Map<BoxKey, FileFrame>): Promise<ParsedFile> {
+    const { adapters, cipher } = this.deps;
     const scan = scanFrames(bytes);
+    const kept = scan.frames.map((raw) => {
+      const frame = known?.get(raw.key);
+      return frame && frame.offset === raw.offset && sameBytes(frame.bytes, bytes, raw.offset) ? frame : undefined;
+    });
+    const frames = new Map<BoxKey, FileFrame>();
+    let deletedEntries = 0;
     let end = scan.end;
     let reason = scan.reason;
     // Set when a value was found in the clear in an encrypted box (a file written before encryption).
@@ -326,8 +447,8 @@ export class Box {
     // to the crypto engine each.
     const opened = cipher
       ? await Promise.all(
-          scan.frames.map((raw) => {
-            const part = valuePartOf(bytes, raw);
+          scan.frames.map((raw, i) => {
+            const part = kept[i] ? null : valuePartOf(bytes, raw);
             return part ? cipher.decrypt(part, keyBytesOf(bytes, raw)) : Promise.resolve(null);
           }),
         )
@@ -336,8 +457,8 @@ export class Box {
     for (let i = 0; i < scan.frames.length; i++) {
       const raw = scan.frames[i]!;
       const deletion = raw.valueStart === raw.valueEnd;
-      let value: unknown = undefined;
-      if (!deletion) {
+      let value: unknown = kept[i]?.value;
+      if (!deletion && !kept[i]) {
         try {
           const sealed = opened?.[i] ?? null;
           if (sealed) {
@@ -353,33 +474,15 @@ export class Box {
           break;
         }
       }
-      if (this.fileFrames.has(raw.key)) this.deletedEntries++;
+      if (frames.has(raw.key)) deletedEntries++;
       if (deletion) {
-        this.values.delete(raw.key);
-        this.fileFrames.delete(raw.key);
+        frames.delete(raw.key);
       } else {
-        this.values.set(raw.key, value);
         if (value instanceof StoredObject) StoredObject.attach(value, this.name, raw.key);
-        const frame = bytes.subarray(raw.offset, raw.offset + raw.length);
-        this.fileFrames.set(raw.key, { offset: raw.offset, bytes: frame, value });
+        frames.set(raw.key, { offset: raw.offset, bytes: bytes.subarray(raw.offset, raw.offset + raw.length), value });
       }
     }
-    this.fileLength = end;
-
-    if (end < bytes.length) {
-      console.warn(
-        `box ${this.name} : fichier coupé à l'octet ${end} sur ${bytes.length} (${reason ?? 'frame refusée'})`,
-      );
-      try {
-        await this.cutTo(end, bytes);
-      } catch (error) {
-        // The box opens with what it read; the next write repairs the file first.
-        this.dirtyTail = true;
-        console.error(`box ${this.name} : coupe du fichier impossible`, error);
-      }
-    }
-
-    if (cipher && foundClear) await this.sealClearFrames(cipher);
+    return { frames, deletedEntries, end, reason: reason ?? 'frame refusée', foundClear };
   }
 
   /**

@@ -11,6 +11,17 @@ export interface BoxOptions {
   encrypted?: boolean;
 }
 
+/**
+ * How long an opening waits for another opener to let a box go before giving up with `BoxLockedError`:
+ * a page being reloaded lets its boxes go only a little after the new page has started.
+ */
+export const LOCK_WAIT_MS = 5000;
+
+export interface BoxStoreOptions {
+  /** The wait of each opening for a box held elsewhere; `LOCK_WAIT_MS` by default. */
+  lockWaitMs?: number;
+}
+
 /** Boxes encrypted unless the caller says otherwise: the user box carries the bearer token. */
 const ENCRYPTED_BY_DEFAULT = new Set(['currentuser']);
 
@@ -21,7 +32,8 @@ const BOX_NAME = /^[a-z0-9_-]{1,64}$/;
  * The local store: named boxes as files of the app's private data directory, with type adapters.
  *
  * One store serves the process (`BoxStore.init` at start-up, then the static `open` and `box`); a box is
- * opened once and shared, and concurrent openings of one name share one opening.
+ * opened once and shared, and concurrent openings of one name share one opening. A box held by another
+ * opener (another tab, the page before a reload) is waited for a few seconds, then refused.
  */
 export class BoxStore {
   readonly adapters = new AdapterRegistry();
@@ -30,10 +42,15 @@ export class BoxStore {
   /** Boxes whose close has started and not ended: opening one again waits for it. */
   private readonly closing = new Map<string, Promise<void>>();
 
+  private readonly lockWaitMs: number;
+
   constructor(
     readonly files: PrivateFiles,
     private readonly keys?: KeyStore,
-  ) {}
+    options: BoxStoreOptions = {},
+  ) {
+    this.lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
+  }
 
   registerAdapter(adapter: TypeAdapter): void {
     this.adapters.register(adapter);
@@ -64,6 +81,7 @@ export class BoxStore {
       }
       const box = await Box.open(lower, {
         files: this.files,
+        lockWaitMs: this.lockWaitMs,
         adapters: this.adapters,
         cipher,
         onClosing: (box, closed) => {
@@ -91,8 +109,8 @@ export class BoxStore {
   private static current: BoxStore | undefined;
 
   /** Makes the process-wide store (start-up); a store made earlier is replaced. */
-  static init(files: PrivateFiles, keys?: KeyStore): BoxStore {
-    BoxStore.current = new BoxStore(files, keys);
+  static init(files: PrivateFiles, keys?: KeyStore, options?: BoxStoreOptions): BoxStore {
+    BoxStore.current = new BoxStore(files, keys, options);
     return BoxStore.current;
   }
 

@@ -1,5 +1,5 @@
-export { Box, BOX_EXTENSIONS } from './box';
-export { BoxStore, type BoxOptions } from './box_store';
+export { Box, BOX_EXTENSIONS, BoxLockedError, BoxOutOfSyncError } from './box';
+export { BoxStore, LOCK_WAIT_MS, type BoxOptions, type BoxStoreOptions } from './box_store';
 export { BoxCipher, type KeyStore } from './cipher';
 export { StoreFormatError } from './bytes';
 export { crc32 } from './crc32';

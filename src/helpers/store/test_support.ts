@@ -49,9 +49,9 @@ export class FakeFiles implements PrivateFiles {
     return this.data.has(name);
   }
   private readonly locks = localLocks();
-  async lock(name: string) {
+  async lock(name: string, waitMs?: number) {
     await this.before('lock', name);
-    return this.locks(name);
+    return this.locks(name, waitMs);
   }
 }
 

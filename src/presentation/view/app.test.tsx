@@ -28,15 +28,23 @@ const realtime = vi.hoisted(() => ({
 }));
 vi.mock('../../services/websockets/realtime_client', () => ({ RealtimeClient: realtime }));
 
-const services = vi.hoisted(() => ({ stored: null as UserModel | null }));
-vi.mock('../../state_management/bloc/auth/default_auth_services', () => ({
-  defaultAuthServices: (): Partial<AuthServices> => ({
-    getUser: () => Promise.resolve(services.stored),
-    assurerConnexion: () => {
-      realtime.assurerConnexion();
-    },
-  }),
-}));
+const services = vi.hoisted(() => ({ stored: null as UserModel | null, heldElsewhere: false, openUserBox: vi.fn() }));
+vi.mock('../../state_management/bloc/auth/default_auth_services', async () => {
+  const { BoxLockedError } = await import('../../helpers/store/box');
+  return {
+    defaultAuthServices: (): Partial<AuthServices> => ({
+      getUser: () =>
+        services.heldElsewhere ? Promise.reject(new BoxLockedError('currentuser')) : Promise.resolve(services.stored),
+      openUserBox: async () => {
+        services.openUserBox();
+        if (services.heldElsewhere) throw new BoxLockedError('currentuser');
+      },
+      assurerConnexion: () => {
+        realtime.assurerConnexion();
+      },
+    }),
+  };
+});
 // The trip machine is not under test here.
 vi.mock('../../state_management/bloc/course/course_bloc', async () => {
   const { Bloc } = await import('../../state_management/bloc/bloc');
@@ -76,6 +84,7 @@ beforeAll(async () => {
     import('../../theme/components/velmo_button'),
     import('../../theme/velmo_status'),
     import('./shell/bottom_nvigation_bar'),
+    import('./autre_onglet/autre_onglet'),
   ]);
 });
 
@@ -90,6 +99,8 @@ beforeEach(() => {
   lifecycle = new FakeLifecycle();
   setLifecycleForTests(lifecycle);
   services.stored = null;
+  services.heldElsewhere = false;
+  services.openUserBox.mockClear();
 });
 afterEach(() => {
   LoadingScreen.instance.hide();
@@ -148,6 +159,34 @@ describe('App', () => {
     act(() => auth().poser(new Inconnu(false)));
     expect(screen.queryByText('Saisissez le code reçu')).toBeNull();
     expect(screen.queryByText('Bienvenue sur VELMO')).toBeNull();
+  });
+
+  it('while another tab holds the session, says so in place of the sign-in, and takes over once it is closed', async () => {
+    services.stored = USER;
+    services.heldElsewhere = true;
+    realtime.assurerConnexion.mockClear();
+    await demarrer();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2800)));
+    await flush();
+    expect(velmoNavigator.routeNames).toEqual([AUTH_ROUTE]);
+    expect(screen.getByRole('heading', { name: 'VELMO est déjà ouvert dans un autre onglet' })).toBeInTheDocument();
+    expect(screen.queryByText('Bienvenue sur VELMO')).toBeNull();
+    expect(realtime.assurerConnexion).not.toHaveBeenCalled();
+
+    // The other tab is still open: this one stays, and says why.
+    act(() => screen.getByRole('button', { name: 'Utiliser VELMO ici' }).click());
+    await flush();
+    expect(services.openUserBox).toHaveBeenCalledOnce();
+    expect(
+      screen.getByText("VELMO est toujours ouvert dans l'autre onglet. Fermez-le, puis réessayez."),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'VELMO est déjà ouvert dans un autre onglet' })).toBeInTheDocument();
+
+    services.heldElsewhere = false;
+    act(() => screen.getByRole('button', { name: 'Utiliser VELMO ici' }).click());
+    await flush();
+    expect(velmoNavigator.routeNames).toEqual(['/']);
+    expect(realtime.assurerConnexion).toHaveBeenCalledOnce();
   });
 
   it('tells the realtime client when the app is back in the foreground', async () => {

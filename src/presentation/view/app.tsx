@@ -23,6 +23,7 @@ import {
 } from '../../state_management/bloc/bloc';
 import { AppInitializationEvent } from '../../state_management/bloc/auth/auth_event';
 import {
+  AutreOngletState,
   IsInOTPVerificationViewState,
   IsInRegisterViewState,
   LoggedInState,
@@ -57,7 +58,7 @@ function machines(): (BlocProviderProps<AnyBloc> | KeyedBlocProviderProps)[] {
 
 type Notice = { message: string; type: VelmoSnackType; duration?: number };
 
-/** The notice of a reply word, by state. */
+/** The notice of a reply word, by state; and the one of a take-over that found the other tab still open. */
 export function noticePour(state: AbstractAppState): Notice | null {
   const motif = state.motif;
   if (state instanceof LoggedOutState) {
@@ -73,6 +74,8 @@ export function noticePour(state: AbstractAppState): Notice | null {
   } else if (state instanceof UpdateInfosUserState) {
     if (motif === 'ajouter avec success') return { message: 'Vos informations ont été mises à jour.', type: 'success' };
     if (motif === 'Unauthenticated') return { message: 'Votre session a expiré. Reconnectez-vous.', type: 'error' };
+  } else if (state === AutreOngletState.toujoursOuvert) {
+    return { message: "VELMO est toujours ouvert dans l'autre onglet. Fermez-le, puis réessayez.", type: 'warning' };
   }
   return null;
 }

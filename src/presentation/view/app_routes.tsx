@@ -7,6 +7,7 @@ import type { RouteSpec } from '../../helpers/navigation';
 import type { AbstractAppState } from '../../state_management/bloc/abstract/abstract_app_state';
 import { useBlocState } from '../../state_management/bloc/bloc';
 import {
+  AutreOngletState,
   IsInOTPVerificationViewState,
   IsInRegisterViewState,
   LoggedInState,
@@ -23,6 +24,9 @@ export const PhoneNumber = lazyScreen(async () => ({ default: (await import('./a
 export const OtpVerification = lazyScreen(async () => ({
   default: (await import('./auth/otp_verification')).OtpVerification,
 }));
+export const AutreOnglet = lazyScreen(async () => ({
+  default: (await import('./autre_onglet/autre_onglet')).AutreOnglet,
+}));
 
 /** Fetches the code of the screen that this authentication state selects (while the splash shows). */
 export function prechargerEcranPour(state: AbstractAppState): void {
@@ -30,17 +34,22 @@ export function prechargerEcranPour(state: AbstractAppState): void {
   else if (state instanceof IsInOTPVerificationViewState) OtpVerification.preload();
   else if (state instanceof IsInRegisterViewState) SignUpScreen.preload();
   else if (state instanceof LoggedOutState) PhoneNumber.preload();
+  else if (state instanceof AutreOngletState) AutreOnglet.preload();
 }
 
-/** The route of the sign-in screens (phone number, SMS code, sign-up). */
+/** The route of the sign-in screens (phone number, SMS code, sign-up), and of the other-tab screen. */
 export const AUTH_ROUTE = '/connexion';
 export const SPLASH_ROUTE = '/splash';
 
-/** The sign-in screen of a state, or null for a signed-in state (and any state the sign-in does not know). */
+/**
+ * The sign-in screen of a state (or the other-tab screen, which stands in its place while another tab
+ * holds the session), or null for a signed-in state (and any state the sign-in does not know).
+ */
 export function ecranAuthentification(state: AbstractAppState): ReactNode | null {
   if (state instanceof IsInOTPVerificationViewState) return <OtpVerification key={state.phone} phone={state.phone} />;
   if (state instanceof IsInRegisterViewState) return <SignUpScreen />;
   if (state instanceof LoggedOutState) return <PhoneNumber />;
+  if (state instanceof AutreOngletState) return <AutreOnglet />;
   return null;
 }
 

@@ -50,3 +50,8 @@ export class UpdateInfosUserEvent extends AbstractAppEvent {
 export class LogoutEvent extends AbstractAppEvent {
   static readonly instance = new LogoutEvent();
 }
+
+/** From the other-tab screen, once the other tab is closed: the app is used in this tab. */
+export class ReprendreIciEvent extends AbstractAppEvent {
+  static readonly instance = new ReprendreIciEvent();
+}

@@ -9,8 +9,13 @@ export interface AuthReply {
 /** What the authentication machine needs of the REST client, the user box and the realtime client. */
 export interface AuthServices {
   postData(path: string, body: Record<string, unknown>): Promise<AuthReply>;
-  /** The stored user, or null. */
+  /** The stored user, or null; fails with `BoxLockedError` while another tab of the app holds its box. */
   getUser(): Promise<UserModel | null>;
+  /**
+   * Opens the box "currentuser" that another tab held, waiting a few seconds for it to be let go; fails
+   * with `BoxLockedError` while that tab still holds it.
+   */
+  openUserBox(): Promise<void>;
   /** Stores the user under "currentuser". */
   setUser(user: UserModel): Promise<unknown>;
   /** Removes every record of the box "currentuser"; gives the number removed. */

@@ -109,3 +109,23 @@ export class UpdateInfosUserState extends AbstractAppState {
     return `UpdateInfosUserState isLoadding = ${this.isLoading} && error=${describe(this.error)}`;
   }
 }
+
+/**
+ * Another tab of the app holds the box of the signed-in user: this one can neither read nor write it, so
+ * it shows the other-tab screen, never the sign-in.
+ */
+export class AutreOngletState extends AbstractAppState {
+  static readonly initial = new AutreOngletState(false);
+  /** Taking over here: the box is being opened again. */
+  static readonly loading = new AutreOngletState(true);
+  /** Taking over failed: the other tab still holds the box. */
+  static readonly toujoursOuvert = new AutreOngletState(false);
+
+  private constructor(isLoading: boolean) {
+    super(isLoading);
+  }
+
+  override toString(): string {
+    return `AutreOngletState isLoadding = ${this.isLoading}`;
+  }
+}

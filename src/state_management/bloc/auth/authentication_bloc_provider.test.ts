@@ -8,9 +8,11 @@ import {
   LogoutEvent,
   OTPVerificationEvent,
   RegisterEvent,
+  ReprendreIciEvent,
   UpdateInfosUserEvent,
 } from './auth_event';
 import {
+  AutreOngletState,
   IsInOTPVerificationViewState,
   IsInRegisterViewState,
   LoggedInState,
@@ -19,6 +21,7 @@ import {
 } from './auth_state';
 import { registerLogoutHook, setLogoutHooks, type AuthReply, type AuthServices } from './auth_services';
 import { AuthenticationBlocProvider } from './authentication_bloc_provider';
+import { BoxLockedError } from '../../../helpers/store/box';
 import { BoxStore } from '../../../helpers/store/box_store';
 import { FakeFiles, FakeKeys } from '../../../helpers/store/test_support';
 import { UserModelAdapter } from '../../../model/user_model';
@@ -45,6 +48,9 @@ const STORED = new UserModel({
 
 class FakeServices implements AuthServices {
   stored: UserModel | null = null;
+  /** The user box is held by another tab; `openUserBox` fails while `stillHeld` says so. */
+  heldElsewhere = false;
+  stillHeld: Error | null = null;
   replies = new Map<string, Reply>();
   calls: { path: string; body: Record<string, unknown> }[] = [];
   connexions = 0;
@@ -58,7 +64,12 @@ class FakeServices implements AuthServices {
     return reply;
   }
   async getUser() {
+    if (this.heldElsewhere) throw new BoxLockedError('currentuser');
     return this.stored;
+  }
+  async openUserBox() {
+    if (this.stillHeld) throw this.stillHeld;
+    this.heldElsewhere = false;
   }
   async setUser(user: UserModel) {
     this.stored = user;
@@ -111,6 +122,43 @@ describe('AuthenticationBlocProvider', () => {
     expect((states[0] as LoggedInState).user).toBe(STORED);
     bloc.add(GoToLoginEvent.instance);
     expect(bloc.state).toBe(LoggedOutState.initial);
+  });
+
+  describe('another tab holds the user box', () => {
+    it('starts on the other-tab state, never signed out; taking over once the tab is closed restores the user', async () => {
+      const { bloc, services, states } = setup(STORED);
+      services.heldElsewhere = true;
+      services.stillHeld = new BoxLockedError('currentuser');
+      bloc.add(AppInitializationEvent.instance);
+      await settle();
+      expect(states).toEqual([AutreOngletState.initial]);
+      expect(services.connexions).toBe(0);
+
+      bloc.add(ReprendreIciEvent.instance);
+      await settle();
+      expect(states.slice(1)).toEqual([AutreOngletState.loading, AutreOngletState.toujoursOuvert]);
+
+      services.stillHeld = null;
+      bloc.add(ReprendreIciEvent.instance);
+      await settle();
+      expect(states[3]).toBe(AutreOngletState.loading);
+      expect((states[4] as LoggedInState).user).toBe(STORED);
+      expect(services.connexions).toBe(1);
+      expect(logs.lines).toEqual([]);
+    });
+
+    it('a box that fails otherwise when taken over leaves the app signed out, as at start-up', async () => {
+      const { bloc, services, states } = setup();
+      services.heldElsewhere = true;
+      bloc.add(AppInitializationEvent.instance);
+      await settle();
+      services.stillHeld = new Error('storage refused');
+      services.heldElsewhere = false;
+      bloc.add(ReprendreIciEvent.instance);
+      await settle();
+      expect(states).toEqual([AutreOngletState.initial, AutreOngletState.loading, LoggedOutState.initial]);
+      expect(logs.lines).toEqual(['auth: user box unavailable: Error: storage refused']);
+    });
   });
 
   describe('sign-in', () => {
@@ -412,6 +460,9 @@ describe('AuthenticationBlocProvider', () => {
       registerLogoutHook(hook);
       services.replies.set('/api/client/logout', json({ message: 'logged out' }));
       bloc.add(LogoutEvent.instance);
+      await settle();
+      // The failed clear reads the file back before it reports.
+      await box.flush();
       await settle();
       // Nothing of the logout happened: still signed in, connection and per-user state kept.
       expect(states).toEqual([]);

@@ -2,6 +2,7 @@ import { Bloc, type Emitter } from '../bloc';
 import type { AbstractAppEvent } from '../abstract/abstract_app_event';
 import type { AbstractAppState } from '../abstract/abstract_app_state';
 import { AbstractError, AuthErrorUnknown, ErrorConnexionTimeOut } from '../abstract/abstract_error';
+import { BoxLockedError } from '../../../helpers/store/box';
 import { UserModel } from '../../../model/user_model';
 import {
   AppInitializationEvent,
@@ -10,9 +11,11 @@ import {
   LogoutEvent,
   OTPVerificationEvent,
   RegisterEvent,
+  ReprendreIciEvent,
   UpdateInfosUserEvent,
 } from './auth_event';
 import {
+  AutreOngletState,
   IsInOTPVerificationViewState,
   IsInRegisterViewState,
   LoggedInState,
@@ -60,6 +63,7 @@ export class AuthenticationBlocProvider extends Bloc<AbstractAppEvent, AbstractA
     this.on(RegisterEvent, (e, emit) => this.inscrire(e, emit));
     this.on(UpdateInfosUserEvent, (e, emit) => this.mettreAJour(e, emit));
     this.on(LogoutEvent, (_e, emit) => this.deconnecter(emit));
+    this.on(ReprendreIciEvent, (_e, emit) => this.reprendreIci(emit));
   }
 
   private async initialiser(emit: Emitter<AbstractAppState>): Promise<void> {
@@ -68,6 +72,11 @@ export class AuthenticationBlocProvider extends Bloc<AbstractAppEvent, AbstractA
     try {
       user = await s.getUser();
     } catch (error) {
+      // Another tab holds the user's box: signing in here would only fail to store the session.
+      if (error instanceof BoxLockedError) {
+        emit(AutreOngletState.initial);
+        return;
+      }
       console.error('auth: stored user unreadable:', why(error));
     }
     if (!user) {
@@ -76,6 +85,22 @@ export class AuthenticationBlocProvider extends Bloc<AbstractAppEvent, AbstractA
     }
     s.assurerConnexion();
     emit(new LoggedInState(user));
+  }
+
+  /** The other tab is closed (the customer says so): its box is opened here, then the app starts as usual. */
+  private async reprendreIci(emit: Emitter<AbstractAppState>): Promise<void> {
+    emit(AutreOngletState.loading);
+    try {
+      await this.services().openUserBox();
+    } catch (error) {
+      if (error instanceof BoxLockedError) {
+        emit(AutreOngletState.toujoursOuvert);
+        return;
+      }
+      // Any other failure leaves the app signed out, as at start-up.
+      console.error('auth: user box unavailable:', why(error));
+    }
+    await this.initialiser(emit);
   }
 
   private async seConnecter(e: LoginEvent, emit: Emitter<AbstractAppState>): Promise<void> {
