@@ -1,9 +1,14 @@
 /**
- * Reading the order client's answers: a 1,000-order history page decoded by `lireJson` against the
- * engine's `JSON.parse` of the same text, and a trip history page the same way.
+ * Reading the order client's answers: a 1,000-order history page against the engine's `JSON.parse` of the
+ * same text, decoded by `lireJson` alone and read whole (decoded, then its orders built by
+ * `PageLivraisons.fromJson`, as the history tab reads a page).
+ *
+ * Each ratio is the median of rounds that time the read and `JSON.parse` back to back, so that a machine
+ * whose speed drifts during the run moves both sides of a round together.
  */
+import { PageLivraisons } from '../src/livraison/devis_livraison';
 import { lireJson } from '../src/livraison/json_livraison';
-import { median, ratio } from './bench_support';
+import { ratio } from './bench_support';
 
 function commande(i: number): Record<string, unknown> {
   const id = '65f1c2a9e4b0a1b2' + i.toString(16).padStart(8, '0');
@@ -36,22 +41,34 @@ const page = JSON.stringify({
 
 const sansReels = page.replace(/(\d)\.0\b/g, '$1');
 
+/** Median over rounds of the time of `lecture` divided by that of `JSON.parse` on the same text. */
+function ratioParTours(lecture: () => unknown, texte: string, { tours = 41, chauffe = 8 } = {}) {
+  const temps = (f: () => unknown) => {
+    const debut = performance.now();
+    f();
+    return performance.now() - debut;
+  };
+  const mesures: { lu: number; parse: number }[] = [];
+  for (let i = 0; i < chauffe + tours; i++) {
+    // Alternate which side goes first, so that neither always finds the other's garbage.
+    const premier = i % 2 === 0;
+    const a = premier ? temps(lecture) : temps(() => JSON.parse(texte));
+    const b = premier ? temps(() => JSON.parse(texte)) : temps(lecture);
+    if (i >= chauffe) mesures.push(premier ? { lu: a, parse: b } : { lu: b, parse: a });
+  }
+  mesures.sort((x, y) => x.lu / x.parse - y.lu / y.parse);
+  return mesures[mesures.length >> 1]!;
+}
+
 console.log(`order history page: ${(page.length / 1024).toFixed(0)} KB, 1,000 orders`);
 let ok = true;
-const reference = median(() => JSON.parse(page));
-ok =
-  ratio(
-    'lireJson, prices written 1450.0',
-    median(() => lireJson(page)),
-    reference,
-    2,
-  ) && ok;
-const reference2 = median(() => JSON.parse(sansReels));
-ok =
-  ratio(
-    'lireJson, no whole real in the text',
-    median(() => lireJson(sansReels)),
-    reference2,
-    2,
-  ) && ok;
+const cas: [string, () => unknown, string][] = [
+  ['page read whole (lireJson, then its orders built)', () => PageLivraisons.fromJson(lireJson(page)), page],
+  ['lireJson, prices written 1450.0', () => lireJson(page), page],
+  ['lireJson, no whole real in the text', () => lireJson(sansReels), sansReels],
+];
+for (const [nom, lecture, texte] of cas) {
+  const { lu, parse } = ratioParTours(lecture, texte);
+  ok = ratio(nom, lu, parse, 2) && ok;
+}
 process.exitCode = ok ? 0 : 1;

@@ -21,6 +21,9 @@
  * - orders/list {userId?}: {"data": [orders]} of that user; orders/get {id}: {"data": order}.
  * - orders/config {actives?: boolean, maxReservations?: number}: without the active-orders endpoint
  *   (`actives` false, it answers 404), and the number of upcoming booked trips a user may hold.
+ * - orders/config {idempotent?: boolean}: `idempotent` false makes a backend that does not recognise a
+ *   resend: an order sent again with a quote already ordered answers 422 "Devis deja utilise." (the first
+ *   order stays made) instead of giving that order back.
  * Failures of any path (401, 403, 404, 409, 422 with "errors", 429, 5xx, hang) come from /__control/fault.
  */
 import { randomBytes } from 'node:crypto';
@@ -52,6 +55,8 @@ interface EtatCommandes {
   devis: Map<string, Devis>;
   actives: boolean;
   maxReservations: number;
+  /** A resend with a quote already ordered gets that order back (200); false: 422 "deja utilise". */
+  idempotent: boolean;
 }
 
 const ACTIFS = new Set([
@@ -94,7 +99,7 @@ const CHAUFFEUR: Json = {
 function etat(sim: Sim): EtatCommandes {
   let e = sim.store.get('orders') as EtatCommandes | undefined;
   if (!e) {
-    e = { commandes: new Map(), devis: new Map(), actives: true, maxReservations: 3 };
+    e = { commandes: new Map(), devis: new Map(), actives: true, maxReservations: 3, idempotent: true };
     sim.store.set('orders', e);
   }
   return e;
@@ -617,7 +622,7 @@ export function register(sim: Sim): void {
         c.json['devis_id'] === devisEnvoye &&
         SERVICES[String(c.json['service_code'])]?.famille !== 'personnes',
     );
-    if (dejaFaite) {
+    if (dejaFaite && etat(sim).idempotent) {
       const data = vue(dejaFaite);
       return { status: 200, json: { data, age_secondes: data['age_secondes'] } };
     }
@@ -821,6 +826,7 @@ export function register(sim: Sim): void {
     if (typeof b['actives'] === 'boolean') e.actives = b['actives'];
     const max = nombre(b['maxReservations']);
     if (max !== undefined) e.maxReservations = max;
-    return { actives: e.actives, maxReservations: e.maxReservations };
+    if (typeof b['idempotent'] === 'boolean') e.idempotent = b['idempotent'];
+    return { actives: e.actives, maxReservations: e.maxReservations, idempotent: e.idempotent };
   });
 }

@@ -87,10 +87,15 @@ export class PreferencesCommande {
     return trajet;
   }
 
-  /** Forgets everything (tests). */
-  static reinitialiserPourTests(): void {
+  /** Forgets the hand-over (logout: it was the previous customer's). */
+  static oublier(): void {
     const P = PreferencesCommande;
     P._heureSouhaitee = P._departSouhaite = P._arriveeSouhaitee = undefined;
     P._memoriseLe = undefined;
+  }
+
+  /** Forgets everything (tests). */
+  static reinitialiserPourTests(): void {
+    PreferencesCommande.oublier();
   }
 }

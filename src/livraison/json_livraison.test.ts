@@ -20,6 +20,11 @@ describe('lireJson', () => {
     ['a name given twice keeps its first place and last value', '{"a": "x", "b": 1, "a": 2.0}', { a: R(2), b: 1 }],
     ['names that are array indexes', '{"b": 1.0, "1": 2.0, "0": 3}', { b: R(1), 1: R(2), 0: 3 }],
     ['U+0000 inside a string', '["\\u0000R", 5.0]', ['\u0000R', R(5)]],
+    [
+      'names given twice or as indexes, in parts without whole reals',
+      '{"a": {"x": 1, "x": 2.5, "1": [3]}, "b": [{"y": 5.5}, 6], "c": 7.0, "d": {"z": 1, "z": 2}}',
+      { a: { 1: [3], x: 2.5 }, b: [{ y: 5.5 }, 6], c: R(7), d: { z: 2 } },
+    ],
   ])('%s', (_, text, expected) => {
     expect(lireJson(text)).toEqual(expected);
   });
@@ -40,6 +45,19 @@ describe('lireJson', () => {
     '{"a" 1.0}',
   ])('%j is not JSON', (text) => {
     expect(lireJson(text)).toBeUndefined();
+  });
+
+  test.each([
+    ['arrays', '[', ']'],
+    ['objects', '{"a":', '}'],
+    ['objects naming a member twice', '{"a":0,"a":', '}'],
+    ['objects with a name that is an index', '{"1":', '}'],
+  ])('reads %s nested deeper than 512 levels, as JSON.parse does', (_cas, ouvre, ferme) => {
+    for (const profondeur of [513, 20_000]) {
+      let v = lireJson(ouvre.repeat(profondeur) + '[7.0, 8, "9.0"]' + ferme.repeat(profondeur));
+      for (let i = 0; i < profondeur; i++) v = Array.isArray(v) ? v[0] : Object.values(v as object)[0];
+      expect([profondeur, v]).toEqual([profondeur, [R(7), 8, '9.0']]);
+    }
   });
 
   test('"__proto__" stays an ordinary member, whole reals inside it included', () => {

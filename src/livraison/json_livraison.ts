@@ -26,18 +26,26 @@ class ErreurJson extends Error {}
 interface Releve {
   /** Ordinals (among all the number tokens) of the whole reals, ascending. */
   reels: number[];
-  /** Number of members of each object, objects in the order of their opening brace. */
+  /**
+   * For each object and array, in the order of its opening bracket: its number of members (arrays: −1),
+   * the count of number tokens up to its closing bracket and the count of objects and arrays opened by
+   * then (the ordinal of the first one after it).
+   */
   membres: number[];
+  nombresFin: number[];
+  conteneursFin: number[];
 }
 
 /**
- * One pass over a JSON text that jumps over strings: which number tokens are whole reals and how many
- * members each object has. Undefined when the text cannot be JSON (an unclosed string, a malformed number
- * token with a fraction or an exponent).
+ * One pass over a JSON text that jumps over strings: which number tokens are whole reals, and where each
+ * object and array ends. Undefined when the text cannot be JSON (an unclosed string); what else is wrong
+ * with the text, `JSON.parse` finds.
  */
 function relever(texte: string): Releve | undefined {
   const reels: number[] = [];
   const membres: number[] = [];
+  const nombresFin: number[] = [];
+  const conteneursFin: number[] = [];
   const ouverts: number[] = [];
   const n = texte.length;
   let nombres = 0;
@@ -46,6 +54,12 @@ function relever(texte: string): Releve | undefined {
     const c = texte.charCodeAt(i);
     if (c === 0x22) {
       // A string: up to the next quote that is not escaped (an even run of backslashes before it).
+      const q = texte.indexOf('"', i + 1);
+      if (q < 0) return undefined;
+      if (texte.charCodeAt(q - 1) !== 0x5c) {
+        i = q + 1;
+        continue;
+      }
       let j = i + 1;
       for (;;) {
         const q = texte.indexOf('"', j);
@@ -83,82 +97,114 @@ function relever(texte: string): Releve | undefined {
           i++;
         } else break;
       }
-      if (exposant || (point && (!fractionNonNulle || chiffres > 15))) {
-        NOMBRE.lastIndex = debut;
-        const m = NOMBRE.exec(texte);
-        if (m === null || NOMBRE.lastIndex !== i) return undefined;
-        if (Number.isInteger(Number(m[0]))) reels.push(nombres);
+      // A token of valid JSON is read here as JSON.parse reads it; a malformed one makes JSON.parse fail.
+      if (exposant || (point && chiffres > 15)) {
+        if (Number.isInteger(Number(texte.slice(debut, i)))) reels.push(nombres);
+      } else if (point && !fractionNonNulle) {
+        reels.push(nombres);
       }
       nombres++;
       continue;
     }
-    if (c === 0x7b) {
+    if (c === 0x7b || c === 0x5b) {
       ouverts.push(membres.length);
-      membres.push(0);
+      membres.push(c === 0x7b ? 0 : -1);
+      nombresFin.push(0);
+      conteneursFin.push(0);
     } else if (c === 0x3a) {
       // Outside strings a colon follows a member's name, in the innermost open object.
       const o = ouverts[ouverts.length - 1];
       if (o !== undefined) membres[o]!++;
-    } else if (c === 0x7d) {
-      ouverts.pop();
+    } else if (c === 0x7d || c === 0x5d) {
+      const o = ouverts.pop();
+      if (o !== undefined) {
+        nombresFin[o] = nombres;
+        conteneursFin[o] = membres.length;
+      }
     }
     i++;
   }
-  return { reels, membres };
+  return { reels, membres, nombresFin, conteneursFin };
 }
 
 class Desaccord extends Error {}
+
+/** An object or array being visited: its keys (objects) and the next member to visit. */
+interface Visite {
+  readonly conteneur: Record<string, unknown> | unknown[];
+  readonly cles: string[] | undefined;
+  suivant: number;
+}
 
 /**
  * Turns the whole reals of what `JSON.parse` gave into `ReelJson`, finding them by their rank among the
  * numbers in the order of the text. That order is the order in which the values are visited only when no
  * object repeats a name and none has a name that is an array index (such names are listed first): a
- * member count that differs from the text's, or a name starting with a digit, gives a `Desaccord`.
+ * member count that differs from the text's, or a name starting with a digit, gives a `Desaccord`. An
+ * object or array that holds none of the whole reals is jumped over, by the counts the text gave for it.
+ * Works with its own stack, so that any depth `JSON.parse` reads is read.
  */
-function marquerReels(racine: unknown, { reels, membres }: Releve): unknown {
+function marquerReels(racine: unknown, { reels, membres, nombresFin, conteneursFin }: Releve): unknown {
   let rang = 0;
-  let objet = 0;
+  let conteneur = 0;
   let suivant = 0;
   let cible = reels[0] ?? -1;
+  const pile: Visite[] = [];
 
-  const visiter = (v: unknown): unknown => {
-    if (typeof v === 'number') {
-      if (rang++ !== cible) return v;
-      cible = reels[++suivant] ?? -1;
-      return new ReelJson(v);
-    }
-    if (Array.isArray(v)) {
-      for (let i = 0; i < v.length && cible >= 0; i++) {
-        const x: unknown = v[i];
-        if (typeof x === 'number' || (typeof x === 'object' && x !== null)) {
-          const r = visiter(x);
-          if (r !== x) v[i] = r;
-        }
-      }
-      return v;
-    }
-    if (typeof v !== 'object' || v === null) return v;
-    const o = v as Record<string, unknown>;
-    let compte = 0;
-    // What JSON.parse makes has only own enumerable keys, "__proto__" included.
-    for (const k in o) {
-      const c = k.charCodeAt(0);
-      if (c >= 0x30 && c <= 0x39) throw new Desaccord();
-      compte++;
-    }
-    if (compte !== membres[objet++]) throw new Desaccord();
-    for (const k in o) {
-      if (cible < 0) break;
-      const x = o[k];
-      if (typeof x === 'number' || (typeof x === 'object' && x !== null)) {
-        const r = visiter(x);
-        if (r !== x) poserCle(o, k, r);
-      }
-    }
-    return o;
+  /** The next number in the order of the text: a `ReelJson` when it is the next whole real. */
+  const nombre = (v: number): unknown => {
+    if (rang++ !== cible) return v;
+    cible = reels[++suivant] ?? -1;
+    return new ReelJson(v);
   };
 
-  return visiter(racine);
+  /** Enters an object or array met in the order of the text, or jumps over it. */
+  const entrer = (v: object): void => {
+    const o = conteneur++;
+    if (cible >= nombresFin[o]!) {
+      rang = nombresFin[o]!;
+      conteneur = conteneursFin[o]!;
+      return;
+    }
+    if (Array.isArray(v)) {
+      pile.push({ conteneur: v, cles: undefined, suivant: 0 });
+      return;
+    }
+    // What JSON.parse makes has only own enumerable keys, "__proto__" included.
+    const cles = Object.keys(v);
+    if (cles.length !== membres[o]) throw new Desaccord();
+    for (const k of cles) {
+      const c = k.charCodeAt(0);
+      if (c >= 0x30 && c <= 0x39) throw new Desaccord();
+    }
+    pile.push({ conteneur: v as Record<string, unknown>, cles, suivant: 0 });
+  };
+
+  if (typeof racine === 'number') return nombre(racine);
+  if (typeof racine !== 'object' || racine === null) return racine;
+  entrer(racine);
+  while (pile.length > 0 && cible >= 0) {
+    const visite = pile[pile.length - 1]!;
+    const { conteneur: c, cles } = visite;
+    const taille = cles === undefined ? (c as unknown[]).length : cles.length;
+    if (visite.suivant >= taille) {
+      pile.pop();
+      continue;
+    }
+    const i = visite.suivant++;
+    const cle = cles === undefined ? undefined : cles[i]!;
+    const x = cle === undefined ? (c as unknown[])[i] : (c as Record<string, unknown>)[cle];
+    if (typeof x === 'number') {
+      const r = nombre(x);
+      if (r !== x) {
+        if (cle === undefined) (c as unknown[])[i] = r;
+        else poserCle(c as Record<string, unknown>, cle, r);
+      }
+    } else if (typeof x === 'object' && x !== null) {
+      entrer(x);
+    }
+  }
+  return racine;
 }
 
 /**
@@ -187,7 +233,13 @@ export function lireJson(texte: string): unknown {
   }
 }
 
-/** The same reading, character by character (texts whose strings hold U+0000). */
+/** An object or array being read: its value and, for an object, the name of the member being read. */
+interface EnLecture {
+  readonly valeur: Record<string, unknown> | unknown[];
+  cle: string | undefined;
+}
+
+/** The same reading, character by character, with its own stack (any depth `JSON.parse` reads). */
 function lireJsonPasAPas(texte: string): unknown {
   let i = 0;
   const n = texte.length;
@@ -221,60 +273,19 @@ function lireJsonPasAPas(texte: string): unknown {
     return echappee ? (JSON.parse(texte.slice(debut, i)) as string) : texte.slice(debut + 1, i - 1);
   };
 
-  const valeur = (profondeur: number): unknown => {
-    if (profondeur > 512) throw new ErreurJson();
+  /** The name of an object's member and its colon. */
+  const nom = (): string => {
     blancs();
+    if (texte[i] !== '"') throw new ErreurJson();
+    const cle = chaine();
+    blancs();
+    if (texte[i] !== ':') throw new ErreurJson();
+    i++;
+    return cle;
+  };
+
+  const scalaire = (): unknown => {
     const c = texte[i];
-    if (c === '{') {
-      i++;
-      const objet: Record<string, unknown> = {};
-      blancs();
-      if (texte[i] === '}') {
-        i++;
-        return objet;
-      }
-      for (;;) {
-        blancs();
-        if (texte[i] !== '"') throw new ErreurJson();
-        const cle = chaine();
-        blancs();
-        if (texte[i] !== ':') throw new ErreurJson();
-        i++;
-        poserCle(objet, cle, valeur(profondeur + 1));
-        blancs();
-        if (texte[i] === ',') {
-          i++;
-          continue;
-        }
-        if (texte[i] === '}') {
-          i++;
-          return objet;
-        }
-        throw new ErreurJson();
-      }
-    }
-    if (c === '[') {
-      i++;
-      const liste: unknown[] = [];
-      blancs();
-      if (texte[i] === ']') {
-        i++;
-        return liste;
-      }
-      for (;;) {
-        liste.push(valeur(profondeur + 1));
-        blancs();
-        if (texte[i] === ',') {
-          i++;
-          continue;
-        }
-        if (texte[i] === ']') {
-          i++;
-          return liste;
-        }
-        throw new ErreurJson();
-      }
-    }
     if (c === '"') return chaine();
     if (texte.startsWith('true', i)) {
       i += 4;
@@ -296,10 +307,47 @@ function lireJsonPasAPas(texte: string): unknown {
     return (m[1] !== undefined || m[2] !== undefined) && Number.isInteger(v) ? new ReelJson(v) : v;
   };
 
+  const pile: EnLecture[] = [];
   try {
-    const resultat = valeur(0);
-    blancs();
-    return i === n ? resultat : undefined;
+    for (;;) {
+      // A value: an empty object or array is whole at once, a non-empty one is entered.
+      blancs();
+      let valeur: unknown;
+      const c = texte[i];
+      if (c === '{' || c === '[') {
+        i++;
+        blancs();
+        const fin = c === '{' ? '}' : ']';
+        if (texte[i] === fin) {
+          i++;
+          valeur = c === '{' ? {} : [];
+        } else {
+          pile.push(c === '{' ? { valeur: {}, cle: nom() } : { valeur: [], cle: undefined });
+          continue;
+        }
+      } else {
+        valeur = scalaire();
+      }
+      // The value goes into the object or array being read; those it completes go into theirs.
+      for (;;) {
+        const haut = pile[pile.length - 1];
+        if (haut === undefined) {
+          blancs();
+          return i === n ? valeur : undefined;
+        }
+        if (haut.cle === undefined) (haut.valeur as unknown[]).push(valeur);
+        else poserCle(haut.valeur as Record<string, unknown>, haut.cle, valeur);
+        blancs();
+        if (texte[i] === ',') {
+          i++;
+          if (haut.cle !== undefined) haut.cle = nom();
+          break;
+        }
+        if (texte[i] !== (haut.cle === undefined ? ']' : '}')) throw new ErreurJson();
+        i++;
+        valeur = pile.pop()!.valeur;
+      }
+    }
   } catch {
     return undefined;
   }

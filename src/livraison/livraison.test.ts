@@ -219,6 +219,52 @@ describe('Livraison edge cases', () => {
     }
   });
 
+  it('adds a status step without reading the history again, whatever its length', () => {
+    // Steps that count how often their status is read.
+    let lectures = 0;
+    const etape = (statut: string) => ({
+      get statut() {
+        lectures++;
+        return statut;
+      },
+      le: '2025-03-01T09:00:00Z',
+    });
+    const l = Livraison.fromJson({
+      id: ID,
+      statut: 'en_livraison',
+      historique: Array.from({ length: 2000 }, () => etape('en_livraison')),
+    });
+    let copie = l;
+    for (let i = 0; i < 100; i++) copie = copie.avecStatut(i % 2 === 0 ? 'livree' : 'expiree');
+    // The first change reads the last step, to tell a new status from a repeated one; no change reads more.
+    expect(lectures).toBe(1);
+    expect([l.historique.length, copie.historique.length, copie.heureEtape('livree')]).toEqual([
+      2000,
+      2100,
+      copie.historique.at(-2)!.le,
+    ]);
+  });
+
+  it('keeps the history of every copy its own, and the answer it was read from untouched', () => {
+    const brut = { id: ID, statut: 'recherche', historique: [{ statut: 'recherche' }] };
+    const l = Livraison.fromJson(brut);
+    const acceptee = l.avecStatut('acceptee');
+    const enRoute = acceptee.avecStatut('en_livraison');
+    const ailleurs = acceptee.avecPosition(36.7, 3.05).avecStatut('arrive_collecte');
+    const annulee = acceptee.avecStatut('annulee');
+    const statuts = (x: Livraison) => x.historique.map((e) => e.statut);
+    expect([l, acceptee, enRoute, ailleurs, annulee].map(statuts)).toEqual([
+      ['recherche'],
+      ['recherche', 'acceptee'],
+      ['recherche', 'acceptee', 'en_livraison'],
+      ['recherche', 'acceptee', 'arrive_collecte'],
+      ['recherche', 'acceptee', 'annulee'],
+    ]);
+    expect(brut.historique).toEqual([{ statut: 'recherche' }]);
+    expect((enRoute.json['historique'] as { statut: string }[]).map((e) => e.statut)).toEqual(statuts(enRoute));
+    expect(ailleurs.positionChauffeur).toEqual({ lat: 36.7, lng: 3.05 });
+  });
+
   it('makes minimal records', () => {
     const m = Livraison.minimale(ID, 'acceptee');
     expect([m.id, m.statut, m.complete]).toEqual([ID, 'acceptee', false]);
@@ -307,6 +353,20 @@ describe('quotes, supplements and history pages', () => {
     expect(
       DevisLivraison.depuis({ devis_id: 'x', prix_total: '1500', supplements: [{ code: 'a', montant: 5 }] })?.detail,
     ).toBeInstanceOf(DetailPrix);
+  });
+
+  it.each([
+    ['amount × quantity overflowing', { montant: 1e200, quantite: 1e200 }],
+    ['amount × quantity overflowing below zero, written as text', { montant: '-1e300', quantite: '1e300' }],
+  ])('leaves out a supplement line whose total is no finite whole number: %s, in orders and quotes', (_cas, ligne) => {
+    const supplements = [
+      { code: 'fragile', montant: 200 },
+      { code: 'x', ...ligne },
+    ];
+    const deOrdre = Livraison.fromJson({ id: ID, prix_total: 1500, prix_detail: { supplements } }).prixDetail!;
+    const deDevis = DevisLivraison.depuis({ devis_id: 'dv', prix_total: 1500, supplements })!.detail;
+    for (const d of [deOrdre, deDevis])
+      expect(d.supplements.map((s) => [s.libelle, s.total])).toEqual([['fragile', 200]]);
   });
 
   it('reads tariff supplements', () => {

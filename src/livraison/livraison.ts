@@ -1,7 +1,12 @@
 /**
  * The order record of the backend, shared by parcel deliveries, roadside assistance and booked trips.
- * Records are immutable and built only from the decoded JSON; a change is a new record read from an edited
- * copy of the raw map, so every derived value of a copy follows the same rules as a record from the backend.
+ * Records are immutable and built only from the decoded JSON; a change is a new record of an edited copy of
+ * the raw map, so every derived value of a copy follows the same rules as a record from the backend.
+ *
+ * Reading is cheap: the plain values are read at once, the parts (places, parcel, price breakdown, driver,
+ * history…) when first asked for, and a copy re-reads only what it changes. The history is a list that
+ * copies share and only ever lengthen, each record seeing its own first steps, so that a status change
+ * costs the same however long the order's history is.
  */
 import {
   type JsonMap,
@@ -400,9 +405,10 @@ export class LigneSupplement {
       if (code === undefined) continue;
       const montant = lireEntier(m['montant']) ?? 0;
       const quantite = lireEntier(m['quantite']) ?? 1;
-      lignes.push(
-        new LigneSupplement(lireTexte(m['libelle']) ?? code, quantite, lireEntier(m['total']) ?? montant * quantite),
-      );
+      const total = lireEntier(m['total']) ?? montant * quantite;
+      // A total that overflowed (or is no whole number) makes the line unreadable, like any other bad line.
+      if (!Number.isInteger(total)) continue;
+      lignes.push(new LigneSupplement(lireTexte(m['libelle']) ?? code, quantite, total === 0 ? 0 : total));
     }
     return Object.freeze(lignes);
   }
@@ -504,6 +510,99 @@ function isoUtc(d: Date): string {
   return d.toISOString();
 }
 
+/**
+ * The raw history steps of a record and of its copies: one list that only lengthens, each record seeing its
+ * first steps. Appending to the record that sees the whole list lengthens it in place; appending to an older
+ * one, or to a list the backend's answer owns, starts a copy.
+ */
+class PisteHistorique {
+  private readonly brutes: unknown[];
+  /** The steps read so far from the first raw items, one slot per item (none for an item without status). */
+  private readonly lues: (EtapeHistorique | undefined)[];
+
+  private constructor(
+    brutes: readonly unknown[],
+    lues: (EtapeHistorique | undefined)[],
+    /** The list is this history's own (not the decoded answer's), so it may be lengthened. */
+    private readonly propre: boolean,
+  ) {
+    this.brutes = brutes as unknown[];
+    this.lues = lues;
+  }
+
+  static depuis(v: unknown): PisteHistorique {
+    return new PisteHistorique(lireListe(v), [], false);
+  }
+
+  get longueur(): number {
+    return this.brutes.length;
+  }
+
+  brute(i: number): unknown {
+    return this.brutes[i];
+  }
+
+  /** The step read from raw item i (i below the length), none for an item without status. */
+  etape(i: number): EtapeHistorique | undefined {
+    const lues = this.lues;
+    while (lues.length <= i) lues.push(EtapeHistorique.depuis(this.brutes[lues.length]));
+    return lues[i];
+  }
+
+  /** The history of the first `n` items followed by `item`. */
+  ajouter(n: number, item: unknown): PisteHistorique {
+    if (this.propre && n === this.brutes.length) {
+      this.brutes.push(item);
+      return this;
+    }
+    const copie = new PisteHistorique(this.brutes.slice(0, n), this.lues.slice(0, n), true);
+    copie.brutes.push(item);
+    return copie;
+  }
+
+  /** The first `n` raw items, as a list of their own. */
+  copie(n: number): unknown[] {
+    return this.brutes.slice(0, n);
+  }
+}
+
+/** The parts of a record read when first asked for; `null` for a part read as none. */
+interface Parties {
+  depart?: LieuLivraison;
+  arrivee?: LieuLivraison;
+  colis?: ColisLivraison;
+  options?: OptionsLivraison;
+  paiement?: PaiementLivraison;
+  prixDetail?: DetailPrix | null;
+  preuves?: PreuvesLivraison;
+  chauffeur?: ChauffeurLivraison | null;
+  ajustementsPrix?: readonly AjustementPrix[];
+  reservation?: ReservationLivraison | null;
+  depannage?: DepannageLivraison | null;
+  course?: CourseReservee | null;
+  historique?: readonly EtapeHistorique[];
+  json?: JsonMap;
+}
+
+/** The parts a copy after a status change keeps: all but the history and the raw map (and the driver it sets). */
+const PARTIES_D_UNE_ETAPE: readonly (keyof Parties)[] = [
+  'depart',
+  'arrivee',
+  'colis',
+  'options',
+  'paiement',
+  'prixDetail',
+  'preuves',
+  'chauffeur',
+  'ajustementsPrix',
+  'reservation',
+  'depannage',
+  'course',
+];
+const PARTIES_SAUF_CHAUFFEUR = PARTIES_D_UNE_ETAPE.filter((k) => k !== 'chauffeur');
+/** A new driver position changes the raw map only. */
+const PARTIES_D_UNE_POSITION: readonly (keyof Parties)[] = [...PARTIES_D_UNE_ETAPE, 'historique'];
+
 /** One order of the backend: a delivery, a roadside assistance or a booked trip. */
 export class Livraison {
   readonly id: string;
@@ -511,88 +610,106 @@ export class Livraison {
   readonly serviceCode: string | undefined;
   readonly serviceNom: string | undefined;
   readonly serviceFamille: string | undefined;
-  readonly depart: LieuLivraison;
-  readonly arrivee: LieuLivraison;
-  readonly colis: ColisLivraison;
-  readonly options: OptionsLivraison;
-  readonly paiement: PaiementLivraison;
   readonly devisId: string | undefined;
   readonly prixTotal: number | undefined;
-  readonly prixDetail: DetailPrix | undefined;
   readonly planifieePour: Date | undefined;
   readonly diffuseeLe: Date | undefined;
   readonly delaiAcceptationS: number | undefined;
   readonly ageSecondes: number | undefined;
   readonly accepteeLe: Date | undefined;
   readonly livreeLe: Date | undefined;
-  readonly preuves: PreuvesLivraison;
   readonly motifAnnulation: string | undefined;
   readonly annulePar: string | undefined;
   readonly motifEchec: string | undefined;
   readonly noteClient: number | undefined;
   readonly commentaireClient: string | undefined;
   readonly positionChauffeur: PositionCarte | undefined;
-  readonly historique: readonly EtapeHistorique[];
   readonly createdAt: Date | undefined;
   readonly codeLivraison: string | undefined;
-  readonly chauffeur: ChauffeurLivraison | undefined;
   readonly prixInitial: number | undefined;
-  readonly ajustementsPrix: readonly AjustementPrix[];
-  readonly reservation: ReservationLivraison | undefined;
-  readonly depannage: DepannageLivraison | undefined;
-  readonly course: CourseReservee | undefined;
-  /** The raw map that was read, kept for the copies. Treat it as read-only. */
-  readonly json: JsonMap;
+  /** The raw map this record was made of; for a copy, its "historique" is not this record's (see `json`). */
+  private readonly _brut: JsonMap;
+  private readonly _piste: PisteHistorique;
+  /** How many raw history items of the track are this record's. */
+  private readonly _nHistorique: number;
+  private readonly _parties: Parties;
 
-  private constructor(m: JsonMap) {
-    this.id = idLivraisonValide(m['id']) ?? idLivraisonValide(m['livraison_id']) ?? lireTexte(m['id']) ?? '';
+  /**
+   * A record of the raw map `m` whose history is the first `nHistorique` items of `piste`. A copy gives its
+   * `modele`: the values a copy never changes are taken from it, and its parts that `inchangees` names.
+   */
+  private constructor(
+    m: JsonMap,
+    piste: PisteHistorique,
+    nHistorique: number,
+    copie?: { modele: Livraison; inchangees: readonly (keyof Parties)[] },
+  ) {
+    const modele = copie?.modele;
+    if (modele === undefined) {
+      this.id = idLivraisonValide(m['id']) ?? idLivraisonValide(m['livraison_id']) ?? lireTexte(m['id']) ?? '';
+      this.serviceCode = lireTexte(m['service_code']);
+      this.serviceNom = lireTexte(m['service_nom']);
+      this.serviceFamille = lireTexte(m['service_famille']);
+      this.devisId = lireTexte(m['devis_id']);
+      this.prixTotal = lireEntier(m['prix_total']);
+      this.planifieePour = lireDateApi(m['planifiee_pour']);
+      this.diffuseeLe = lireDateApi(m['diffusee_le']);
+      this.delaiAcceptationS = lireEntier(m['delai_acceptation_s']);
+      this.accepteeLe = lireDateApi(m['acceptee_le']);
+      this.livreeLe = lireDateApi(m['livree_le']);
+      this.motifAnnulation = lireTexte(m['motif_annulation']);
+      this.motifEchec = lireTexte(m['motif_echec']);
+      this.noteClient = lireDouble(m['note_client']);
+      this.commentaireClient = lireTexte(m['commentaire_client']);
+      this.createdAt = lireDateApi(m['created_at']);
+      this.codeLivraison = lireTexte(m['code_livraison']);
+      this.prixInitial = lireEntier(m['prix_initial']);
+    } else {
+      this.id = modele.id;
+      this.serviceCode = modele.serviceCode;
+      this.serviceNom = modele.serviceNom;
+      this.serviceFamille = modele.serviceFamille;
+      this.devisId = modele.devisId;
+      this.prixTotal = modele.prixTotal;
+      this.planifieePour = modele.planifieePour;
+      this.diffuseeLe = modele.diffuseeLe;
+      this.delaiAcceptationS = modele.delaiAcceptationS;
+      this.accepteeLe = modele.accepteeLe;
+      this.livreeLe = modele.livreeLe;
+      this.motifAnnulation = modele.motifAnnulation;
+      this.motifEchec = modele.motifEchec;
+      this.noteClient = modele.noteClient;
+      this.commentaireClient = modele.commentaireClient;
+      this.createdAt = modele.createdAt;
+      this.codeLivraison = modele.codeLivraison;
+      this.prixInitial = modele.prixInitial;
+    }
+    // What a copy may change is read from its map.
     this.statut = lireTexte(m['statut']) ?? lireTexte(m['status']) ?? 'recherche';
-    this.serviceCode = lireTexte(m['service_code']);
-    this.serviceNom = lireTexte(m['service_nom']);
-    this.serviceFamille = lireTexte(m['service_famille']);
-    this.depart = LieuLivraison.fromJson(m['depart']);
-    this.arrivee = LieuLivraison.fromJson(m['arrivee']);
-    this.colis = ColisLivraison.fromJson(m['colis']);
-    this.options = OptionsLivraison.fromJson(m['options']);
-    this.paiement = PaiementLivraison.fromJson(m['paiement']);
-    this.devisId = lireTexte(m['devis_id']);
-    this.prixTotal = lireEntier(m['prix_total']);
-    this.prixDetail = DetailPrix.depuis(m['prix_detail'], { prixTotalDefaut: this.prixTotal });
-    this.planifieePour = lireDateApi(m['planifiee_pour']);
-    this.diffuseeLe = lireDateApi(m['diffusee_le']);
-    this.delaiAcceptationS = lireEntier(m['delai_acceptation_s']);
     this.ageSecondes = lireEntier(m['age_secondes']);
-    this.accepteeLe = lireDateApi(m['acceptee_le']);
-    this.livreeLe = lireDateApi(m['livree_le']);
-    this.preuves = PreuvesLivraison.fromJson(m['preuves']);
-    this.motifAnnulation = lireTexte(m['motif_annulation']);
     this.annulePar = lireTexte(m['annule_par']);
-    this.motifEchec = lireTexte(m['motif_echec']);
-    this.noteClient = lireDouble(m['note_client']);
-    this.commentaireClient = lireTexte(m['commentaire_client']);
     const pos = lireMap(m['position_chauffeur']);
     this.positionChauffeur = positionCarte(lireDouble(pos['lat']), lireDouble(pos['lng']));
-    const etapes: EtapeHistorique[] = [];
-    for (const item of lireListe(m['historique'])) {
-      const e = EtapeHistorique.depuis(item);
-      if (e !== undefined) etapes.push(e);
+    this._brut = m;
+    this._piste = piste;
+    this._nHistorique = nHistorique;
+    const parties: Parties = {};
+    if (modele !== undefined) {
+      for (const k of copie!.inchangees) {
+        if (k in modele._parties) (parties as Record<string, unknown>)[k] = modele._parties[k];
+      }
+    } else {
+      parties.json = m;
     }
-    this.historique = Object.freeze(etapes);
-    this.createdAt = lireDateApi(m['created_at']);
-    this.codeLivraison = lireTexte(m['code_livraison']);
-    this.chauffeur = ChauffeurLivraison.depuis(m['chauffeur']);
-    this.prixInitial = lireEntier(m['prix_initial']);
-    this.ajustementsPrix = AjustementPrix.liste(m['ajustements_prix']);
-    this.reservation = ReservationLivraison.depuis(m['reservation']);
-    this.depannage = DepannageLivraison.depuis(m['depannage']);
-    this.course = CourseReservee.depuis(m['course']);
-    this.json = m;
+    this._parties = parties;
     Object.freeze(this);
   }
 
   /** The record of any raw value; a non-map gives the empty id, status "recherche" and empty parts. */
   static fromJson(v: unknown): Livraison {
-    return new Livraison(lireMap(v));
+    const m = lireMap(v);
+    const piste = PisteHistorique.depuis(m['historique']);
+    return new Livraison(m, piste, piste.longueur);
   }
 
   /** A record known only from a realtime event. */
@@ -604,13 +721,91 @@ export class Livraison {
     return StatutsLivraison.rang(statut);
   }
 
+  private _partie<K extends keyof Parties>(k: K, lire: () => NonNullable<Parties[K]> | null): Parties[K] {
+    const parties = this._parties;
+    if (!(k in parties)) parties[k] = lire() as Parties[K];
+    return parties[k];
+  }
+
+  get depart(): LieuLivraison {
+    return this._partie('depart', () => LieuLivraison.fromJson(this._brut['depart']))!;
+  }
+
+  get arrivee(): LieuLivraison {
+    return this._partie('arrivee', () => LieuLivraison.fromJson(this._brut['arrivee']))!;
+  }
+
+  get colis(): ColisLivraison {
+    return this._partie('colis', () => ColisLivraison.fromJson(this._brut['colis']))!;
+  }
+
+  get options(): OptionsLivraison {
+    return this._partie('options', () => OptionsLivraison.fromJson(this._brut['options']))!;
+  }
+
+  get paiement(): PaiementLivraison {
+    return this._partie('paiement', () => PaiementLivraison.fromJson(this._brut['paiement']))!;
+  }
+
+  /** Read with the order's own total as the default total: an order with a total has a breakdown. */
+  get prixDetail(): DetailPrix | undefined {
+    const d = this._partie(
+      'prixDetail',
+      () => DetailPrix.depuis(this._brut['prix_detail'], { prixTotalDefaut: this.prixTotal }) ?? null,
+    );
+    return d ?? undefined;
+  }
+
+  get preuves(): PreuvesLivraison {
+    return this._partie('preuves', () => PreuvesLivraison.fromJson(this._brut['preuves']))!;
+  }
+
+  get chauffeur(): ChauffeurLivraison | undefined {
+    return this._partie('chauffeur', () => ChauffeurLivraison.depuis(this._brut['chauffeur']) ?? null) ?? undefined;
+  }
+
+  get ajustementsPrix(): readonly AjustementPrix[] {
+    return this._partie('ajustementsPrix', () => AjustementPrix.liste(this._brut['ajustements_prix']))!;
+  }
+
+  get reservation(): ReservationLivraison | undefined {
+    return (
+      this._partie('reservation', () => ReservationLivraison.depuis(this._brut['reservation']) ?? null) ?? undefined
+    );
+  }
+
+  get depannage(): DepannageLivraison | undefined {
+    return this._partie('depannage', () => DepannageLivraison.depuis(this._brut['depannage']) ?? null) ?? undefined;
+  }
+
+  get course(): CourseReservee | undefined {
+    return this._partie('course', () => CourseReservee.depuis(this._brut['course']) ?? null) ?? undefined;
+  }
+
+  /** The status steps, in the order of the raw list; items without a status are left out. */
+  get historique(): readonly EtapeHistorique[] {
+    return this._partie('historique', () => {
+      const etapes: EtapeHistorique[] = [];
+      for (let i = 0; i < this._nHistorique; i++) {
+        const e = this._piste.etape(i);
+        if (e !== undefined) etapes.push(e);
+      }
+      return Object.freeze(etapes);
+    })!;
+  }
+
+  /** The raw map that was read (for a copy, the edited one), kept for the copies. Treat it as read-only. */
+  get json(): JsonMap {
+    return this._partie('json', () => ({ ...this._brut, historique: this._piste.copie(this._nHistorique) }))!;
+  }
+
   /** The raw map holds a pickup or a destination: a full order, not a record made from an event. */
   get complete(): boolean {
-    return Object.hasOwn(this.json, 'depart') || Object.hasOwn(this.json, 'arrivee');
+    return Object.hasOwn(this._brut, 'depart') || Object.hasOwn(this._brut, 'arrivee');
   }
 
   private copieBrute(): JsonMap {
-    const copie: JsonMap = { ...this.json };
+    const copie: JsonMap = { ...this._brut };
     if (copie['id'] === undefined || copie['id'] === null) copie['id'] = this.id;
     return copie;
   }
@@ -623,25 +818,26 @@ export class Livraison {
   ): Livraison {
     const copie = this.copieBrute();
     copie['statut'] = statut;
-    if (chauffeurJson != null && Object.keys(chauffeurJson).length > 0) copie['chauffeur'] = chauffeurJson;
+    const chauffeur = chauffeurJson != null && Object.keys(chauffeurJson).length > 0;
+    if (chauffeur) copie['chauffeur'] = chauffeurJson;
     if (annulePar != null) copie['annule_par'] = annulePar;
     // The search age no longer applies once the search is over.
     if (statut !== 'recherche') copie['age_secondes'] = null;
-    const historique = [...lireListe(copie['historique'])];
-    const derniere =
-      historique.length > 0 ? lireTexte(lireMap(historique[historique.length - 1])['statut']) : undefined;
-    if (historique.length === 0 || derniere !== statut) {
-      historique.push({ statut, le: isoUtc(le ?? new Date(Date.now())) });
-    }
-    copie['historique'] = historique;
-    return Livraison.fromJson(copie);
+    const n = this._nHistorique;
+    const derniere = n > 0 ? lireTexte(lireMap(this._piste.brute(n - 1))['statut']) : undefined;
+    const memeEtape = n > 0 && derniere === statut;
+    const piste = memeEtape ? this._piste : this._piste.ajouter(n, { statut, le: isoUtc(le ?? new Date(Date.now())) });
+    return new Livraison(copie, piste, memeEtape ? n : n + 1, {
+      modele: this,
+      inchangees: chauffeur ? PARTIES_SAUF_CHAUFFEUR : PARTIES_D_UNE_ETAPE,
+    });
   }
 
   /** The copy with a new driver position (0, 0 gives no position). */
   avecPosition(lat: number, lng: number): Livraison {
     const copie = this.copieBrute();
     copie['position_chauffeur'] = { lat, lng };
-    return Livraison.fromJson(copie);
+    return new Livraison(copie, this._piste, this._nHistorique, { modele: this, inchangees: PARTIES_D_UNE_POSITION });
   }
 
   get estDepannage(): boolean {
@@ -689,9 +885,9 @@ export class Livraison {
 
   /** Time of the last history step with that status. */
   heureEtape(statut: string): Date | undefined {
-    for (let i = this.historique.length - 1; i >= 0; i--) {
-      const e = this.historique[i]!;
-      if (e.statut === statut) return e.le;
+    for (let i = this._nHistorique - 1; i >= 0; i--) {
+      const e = this._piste.etape(i);
+      if (e !== undefined && e.statut === statut) return e.le;
     }
     return undefined;
   }

@@ -14,6 +14,10 @@ import {
   type EvenementLivraison,
 } from './livraison_temps_reel';
 import { LivraisonsActives } from './livraisons_actives';
+import { PreferencesCommande } from './commande_preferences';
+import { ReservationGlobal } from '../helpers/sengltone/reservation_global';
+import { AdresseModel } from '../model/course/adresse_model';
+import type { ResrvationCourseModel } from '../model/course/reservation_course_model';
 import { ReponseLivraisonApi } from './reponse_livraison_api';
 import { SUIVI_LIVRAISON_ROUTE } from './suivi_livraison_route';
 
@@ -304,6 +308,107 @@ describe('opening tracking by itself', () => {
   });
 });
 
+describe('statuses never move back', () => {
+  /** A delivered active order whose tracking opened by itself and was closed again. */
+  async function livree() {
+    await session();
+    await activer(A, 'en_livraison');
+    await vi.advanceTimersByTimeAsync(12_000);
+    statut(A, 'livree');
+    await flush();
+    expect(suivisOuverts()).toBe(1);
+    velmoNavigator.pop();
+    evenements.length = 0;
+    snacks.length = 0;
+  }
+
+  it.each(['acceptee', 'en_livraison', 'recherche', 'retour'])(
+    'a late "%s" after "livree" is neither applied, nor published, nor noticed, nor opened',
+    async (tardif) => {
+      await livree();
+      statut(A, tardif);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect({ ouverts: suivisOuverts(), snacks, evenements, active: Hub.active?.statut }).toEqual({
+        ouverts: 0,
+        snacks: [],
+        evenements: [],
+        active: 'livree',
+      });
+    },
+  );
+
+  it('a status of the same rank still moves on: "annulee" by the platform after "livree" opens tracking', async () => {
+    await livree();
+    statut(A, 'annulee', { annule_par: 'plateforme' });
+    await flush();
+    expect([Hub.active?.statut, suivisOuverts()]).toEqual(['annulee', 1]);
+  });
+
+  it('a stale re-read of the active order is neither applied nor shown', async () => {
+    await livree();
+    enCours.mockResolvedValueOnce(reponse(200, { data: commande(A, 'en_livraison'), age_secondes: 3 }));
+    Hub.resynchroniser();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([Hub.active?.statut, evenements, suivisOuverts()]).toEqual(['livree', [], 0]);
+  });
+
+  it('an order neither active nor tracked gets no notice for a status below the one it was shown', async () => {
+    await session();
+    await activer(A);
+    statut(B, 'livree');
+    statut(B, 'en_livraison');
+    statut(B, 'collectee');
+    await flush();
+    expect(snacks.map((n) => n.message)).toEqual(['Votre colis a été livré.']);
+  });
+});
+
+describe('tracking pushed but not registered yet', () => {
+  beforeEach(async () => {
+    await session();
+    await activer(A);
+    await vi.advanceTimersByTimeAsync(12_000);
+  });
+
+  it('two openings of one order push one screen, and a status meanwhile gives no notice', async () => {
+    statut(A, 'collectee');
+    await flush();
+    const voir = snacks[0]!.onAction!;
+    snacks.length = 0;
+    void Hub.ouvrirSuivi(A);
+    void Hub.ouvrirSuivi(A);
+    voir();
+    statut(A, 'en_livraison');
+    await flush();
+    expect([suivisOuverts(), snacks]).toEqual([1, []]);
+    velmoNavigator.pop();
+    statut(A, 'arrive_livraison');
+    await flush();
+    expect(snacks.map((n) => n.message)).toEqual(['Le livreur est arrivé chez le destinataire.']);
+  });
+
+  it('an opening by itself while the screen of the order is being pushed pushes nothing more', async () => {
+    void Hub.ouvrirSuivi(A);
+    statut(A, 'acceptee');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(suivisOuverts()).toBe(1);
+  });
+
+  it('a burst of statuses before navigation is ready opens one screen, of the latest record', async () => {
+    Hub.reinitialiserPourTests();
+    velmoNavigator.clear();
+    pousser('/');
+    await session();
+    await activer(A);
+    for (let i = 0; i < 50; i++) statut(A, i % 2 === 0 ? 'livree' : 'expiree');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(suivisOuverts()).toBe(1);
+    const entree = velmoNavigator.entries().at(-1)!;
+    const rendu = entree.spec.render(entree.ctx) as { props: { initiale?: Livraison } };
+    expect(rendu.props.initiale?.statut).toBe('expiree');
+  });
+});
+
 describe('reservation events', () => {
   beforeEach(async () => {
     await session();
@@ -467,6 +572,37 @@ describe('resynchronisation', () => {
     expect(boite.get('active_17')).toBe(A);
   });
 
+  it('drops a 404 sent before an order was placed: the new order and its remembered key stay', async () => {
+    await session();
+    await vi.advanceTimersByTimeAsync(2000);
+    const lente = enAttente();
+    enCours.mockReturnValueOnce(lente.p);
+    Hub.resynchroniser();
+    await flush();
+    Hub.livraisonCommandee(Livraison.fromJson(commande(A, 'recherche')));
+    await flush();
+    lente.donner(reponse(404));
+    await flush();
+    const boite = await BoxStore.open('velmo_livraison');
+    expect([Hub.activeId, Hub.active?.id, boite.get('active_17'), detail.mock.calls]).toEqual([A, A, A, []]);
+  });
+
+  it('after a 404, forgets the remembered order only while the box still names it', async () => {
+    const boite = await BoxStore.open('velmo_livraison');
+    await boite.put('active_17', B);
+    const lente = enAttente();
+    detail.mockReturnValueOnce(lente.p);
+    await session();
+    await flush();
+    expect(detail).toHaveBeenCalledWith(B);
+    // An order is placed while the remembered one is read.
+    Hub.livraisonCommandee(Livraison.fromJson(commande(A, 'recherche')));
+    await flush();
+    lente.donner(reponse(200, { data: commande(B, 'annulee', { annule_par: 'client' }) }));
+    await flush();
+    expect([boite.get('active_17'), Hub.activeId]).toEqual([A, A]);
+  });
+
   it('remembers the active order per user', async () => {
     await session();
     await activer(A);
@@ -529,6 +665,22 @@ describe('changes of user and logout', () => {
     expect(Hub.active).toBeUndefined();
     const boite = await BoxStore.open('velmo_livraison');
     expect(boite.containsKey('active_17')).toBe(false);
+  });
+
+  it("logout forgets the hand-over: the next customer's wizard gets neither the time nor the trip", async () => {
+    ReservationGlobal.reservation = {
+      position: new AdresseModel('Hydra, Alger', 'Hydra', 36.75, 3.03),
+      destination: new AdresseModel('Kouba, Alger', 'Kouba', 36.72, 3.08),
+    } as ResrvationCourseModel;
+    await session('17');
+    PreferencesCommande.heureSouhaitee = new Date(Date.now() + 3_600_000);
+    ReservationGlobal.reservation = undefined;
+    Hub.reinitialiser();
+    await session('42');
+    expect([PreferencesCommande.prendreHeureSouhaitee(), PreferencesCommande.prendreTrajetSouhaite()]).toEqual([
+      undefined,
+      { depart: undefined, arrivee: undefined },
+    ]);
   });
 
   it('a new user clears the presented statuses, so the same status is shown again', async () => {

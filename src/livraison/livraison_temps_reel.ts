@@ -21,8 +21,9 @@ import { type JsonMap, idLivraisonValide, lireDateApi, lireDouble, lireEntier, l
 import { Livraison } from './livraison';
 import { LivraisonApi } from './livraison_api';
 import { LivraisonsActives } from './livraisons_actives';
+import { PreferencesCommande } from './commande_preferences';
 import type { ReponseLivraisonApi } from './reponse_livraison_api';
-import { SuiviLivraisonScreen } from './suivi_livraison_route';
+import { SUIVI_LIVRAISON_ROUTE, SuiviLivraisonScreen } from './suivi_livraison_route';
 
 export const NatureEvenementLivraison = {
   /** A status change pushed by the backend. */
@@ -244,6 +245,14 @@ function ageActuel(age: AgeConnu | undefined): number | undefined {
   return age.secondes + Math.max(0, Math.floor((Date.now() - age.le) / 1000));
 }
 
+/** An automatic opening of tracking waiting for navigation to be ready: the latest record of its order. */
+interface OuvertureEnAttente {
+  livraison: Livraison;
+  age: AgeConnu | undefined;
+  essai: number;
+  minuterie: ReturnType<typeof setTimeout> | undefined;
+}
+
 export class LivraisonTempsReel {
   private constructor() {}
 
@@ -261,8 +270,8 @@ export class LivraisonTempsReel {
   static active: Livraison | undefined;
   /** Open order wizards; tracking opens by itself only while it is 0. */
   static commandesOuvertes = 0;
-  /** Pending attempts to open tracking; a reset stops them. */
-  private static readonly _essaisOuverture = new Set<ReturnType<typeof setTimeout>>();
+  /** Openings of tracking waiting for navigation, one per order; a reset stops them. */
+  private static readonly _ouvertures = new Map<string, OuvertureEnAttente>();
 
   // ---- re-read state ----
 
@@ -320,14 +329,14 @@ export class LivraisonTempsReel {
       evenement.endsWith('LivraisonPositionEvent') || (statut === undefined && lat !== undefined && lng !== undefined);
     if (!position && statut !== undefined) LivraisonsActives.instance.demander({ attente: ATTENTE_STATUT_MS });
 
-    if (id !== H._activeId && !H._suivis.has(id)) {
+    if (id !== H._activeId && !H._suiviAffiche(id)) {
       if (position || statut === undefined) return;
       if (H._activeId === undefined) {
         H.resynchroniser();
         return;
       }
-      if (H._presentes.get(id) === statut) return;
-      H._presentes.set(id, statut);
+      if (H._presentes.get(id) === statut || H._recule(id, statut)) return;
+      H._presenter(id, statut);
       // The customer's own cancellation is recorded, never announced to them.
       if (annuleeParLeClient(statut, lireTexte(m['annule_par']))) return;
       H._signaler(Livraison.minimale(id, statut));
@@ -341,6 +350,8 @@ export class LivraisonTempsReel {
       return;
     }
     if (statut === undefined) return;
+    // A late status of a lower rank than the one known is neither applied, nor published, nor shown.
+    if (H._recule(id, statut)) return;
     const chauffeur = nonVide(lireMap(m['chauffeur']));
     const le = lireDateApi(m['le']);
     const annulePar = lireTexte(m['annule_par']);
@@ -382,7 +393,7 @@ export class LivraisonTempsReel {
     H._fluxReservations.add(e);
     LivraisonsActives.instance.demander({ attente: ATTENTE_RESERVATION_MS });
     if (id === H._activeId || H._activeId === undefined) H.resynchroniser();
-    if (statut !== undefined) H._presentes.set(id, statut);
+    if (statut !== undefined) H._presenter(id, statut);
     // A started trip is announced by the main shell, which follows `courseDemarree`.
     if (!courseDemarree) H._signalerReservation(e);
   }
@@ -394,27 +405,62 @@ export class LivraisonTempsReel {
   private static _proposer(l: Livraison, live: boolean, age?: AgeConnu): void {
     const H = LivraisonTempsReel;
     const { id, statut } = l;
-    if (H._suivis.has(id)) return;
-    if (H._presentes.get(id) === statut) return;
+    if (H._suiviAffiche(id)) return;
+    if (H._presentes.get(id) === statut || H._recule(id, statut)) return;
     if (annuleeParLeClient(statut, l.annulePar)) {
-      H._presentes.set(id, statut);
+      H._presenter(id, statut);
       return;
     }
     if (l.reservationAVenir) {
-      H._presentes.set(id, statut);
+      H._presenter(id, statut);
       if (live) H._signaler(l);
       return;
     }
     if (statut === 'transferee') {
-      H._presentes.set(id, statut);
+      H._presenter(id, statut);
       return;
     }
     if (live && NOTIFIES_EN_DIRECT.has(statut)) {
-      H._presentes.set(id, statut);
+      H._presenter(id, statut);
       H._signaler(l);
       return;
     }
-    H._ouvrirQuandPret(l, 0, age, H._generation);
+    H._ouvrirQuandPret(l, age);
+  }
+
+  /**
+   * The rank of what the customer knows of an order: the status last presented and, for the active order,
+   * the status of its record. A shown status never moves back to a lower rank.
+   */
+  private static _rangConnu(id: string): number {
+    const H = LivraisonTempsReel;
+    const presente = H._presentes.get(id);
+    const rang = presente === undefined ? -1 : Livraison.rang(presente);
+    const active = H.active;
+    return active !== undefined && active.id === id ? Math.max(rang, Livraison.rang(active.statut)) : rang;
+  }
+
+  /** The status ranks below what the customer knows of the order (a late or stale status). */
+  private static _recule(id: string, statut: string): boolean {
+    return Livraison.rang(statut) < LivraisonTempsReel._rangConnu(id);
+  }
+
+  /** Records a status as presented, unless a higher-ranked one already was. */
+  private static _presenter(id: string, statut: string): void {
+    const H = LivraisonTempsReel;
+    const presente = H._presentes.get(id);
+    if (presente === undefined || Livraison.rang(statut) >= Livraison.rang(presente)) H._presentes.set(id, statut);
+  }
+
+  /**
+   * A tracking screen of the order is open, or pushed and not registered yet (its code still loading):
+   * the order counts as shown from the moment its screen is pushed.
+   */
+  private static _suiviAffiche(id: string): boolean {
+    if (LivraisonTempsReel._suivis.has(id)) return true;
+    return velmoNavigatorKey.navigator
+      .entries()
+      .some((e) => e.spec.name === SUIVI_LIVRAISON_ROUTE && e.spec.args === id);
   }
 
   private static _navigateur(): VelmoNavigator | undefined {
@@ -432,26 +478,55 @@ export class LivraisonTempsReel {
     return haut !== ROUTE_SHELL || ecoule >= SESSION_PRETE_SHELL_MS;
   }
 
-  private static _ouvrirQuandPret(l: Livraison, essai: number, age: AgeConnu | undefined, generation: number): void {
+  /**
+   * Opens tracking of the order as soon as navigation is ready: now, else every 2 s, up to 21 tries. An
+   * order has one waiting opening, which a newer status of the order takes over with its tries anew.
+   */
+  private static _ouvrirQuandPret(l: Livraison, age: AgeConnu | undefined): void {
     const H = LivraisonTempsReel;
-    if (generation !== H._generation) return;
-    if (H._suivis.has(l.id) || H._presentes.get(l.id) === l.statut || !LivraisonApi.connecte) return;
-    const nav = H._navigateur();
-    if (nav !== undefined && H._navigationPrete(nav)) {
-      H._presentes.set(l.id, l.statut);
-      if (H.commandesOuvertes <= 0) {
-        void nav.push(SuiviLivraisonScreen.route(l.id, l, { ageSecondes: ageActuel(age) }));
-      } else {
-        H._signaler(l);
-      }
+    const attente = H._ouvertures.get(l.id);
+    if (attente !== undefined) {
+      attente.livraison = l;
+      attente.age = age;
+      attente.essai = 0;
+    }
+    const a = attente ?? { livraison: l, age, essai: 0, minuterie: undefined };
+    if (H._essayerOuverture(a)) {
+      if (a.minuterie !== undefined) clearTimeout(a.minuterie);
+      H._ouvertures.delete(l.id);
       return;
     }
-    if (essai >= DERNIER_ESSAI_OUVERTURE) return;
-    const minuterie = setTimeout(() => {
-      H._essaisOuverture.delete(minuterie);
-      H._ouvrirQuandPret(l, essai + 1, age, generation);
+    if (attente === undefined) {
+      H._ouvertures.set(l.id, a);
+      H._prochainEssai(a);
+    }
+  }
+
+  private static _prochainEssai(a: OuvertureEnAttente): void {
+    const H = LivraisonTempsReel;
+    a.minuterie = setTimeout(() => {
+      a.minuterie = undefined;
+      a.essai++;
+      if (H._essayerOuverture(a) || a.essai >= DERNIER_ESSAI_OUVERTURE) H._ouvertures.delete(a.livraison.id);
+      else H._prochainEssai(a);
     }, ESSAI_OUVERTURE_MS);
-    H._essaisOuverture.add(minuterie);
+  }
+
+  /** One try: true when the opening is over (opened, turned into a notice, or no longer wanted). */
+  private static _essayerOuverture(a: OuvertureEnAttente): boolean {
+    const H = LivraisonTempsReel;
+    const l = a.livraison;
+    if (H._suiviAffiche(l.id) || H._presentes.get(l.id) === l.statut || !LivraisonApi.connecte) return true;
+    if (H._recule(l.id, l.statut)) return true;
+    const nav = H._navigateur();
+    if (nav === undefined || !H._navigationPrete(nav)) return false;
+    H._presenter(l.id, l.statut);
+    if (H.commandesOuvertes <= 0) {
+      void nav.push(SuiviLivraisonScreen.route(l.id, l, { ageSecondes: ageActuel(a.age) }));
+    } else {
+      H._signaler(l);
+    }
+    return true;
   }
 
   private static _signaler(l: Livraison): void {
@@ -473,7 +548,7 @@ export class LivraisonTempsReel {
         : e.evenement === 'chauffeur_retire'
           ? VelmoSnackType.warning
           : VelmoSnackType.info;
-    const ouvert = LivraisonTempsReel._suivis.has(e.livraisonId);
+    const ouvert = LivraisonTempsReel._suiviAffiche(e.livraisonId);
     VelmoSnack.show(
       e.message ?? phraseReservation(e),
       type,
@@ -495,7 +570,7 @@ export class LivraisonTempsReel {
     id: string,
     { ageSecondes, initiale }: { ageSecondes?: number; initiale?: Livraison } = {},
   ): Promise<void> {
-    if (LivraisonTempsReel._suivis.has(id)) return;
+    if (LivraisonTempsReel._suiviAffiche(id)) return;
     const nav = LivraisonTempsReel._navigateur();
     if (nav === undefined) return;
     await nav.push(SuiviLivraisonScreen.route(id, initiale, { ageSecondes }));
@@ -513,12 +588,12 @@ export class LivraisonTempsReel {
     const n = (LivraisonTempsReel._suivis.get(id) ?? 1) - 1;
     if (n <= 0) LivraisonTempsReel._suivis.delete(id);
     else LivraisonTempsReel._suivis.set(id, n);
-    if (dernierStatut != null) LivraisonTempsReel._presentes.set(id, dernierStatut);
+    if (dernierStatut != null) LivraisonTempsReel._presenter(id, dernierStatut);
   }
 
   /** A tracking screen shows this status now. */
   static statutAffiche(id: string, statut: string): string {
-    LivraisonTempsReel._presentes.set(id, statut);
+    LivraisonTempsReel._presenter(id, statut);
     return statut;
   }
 
@@ -569,6 +644,8 @@ export class LivraisonTempsReel {
     const utilisateur = H._utilisateurSession;
     H._reinitialiserEtat();
     LivraisonsActives.instance.vider();
+    // The wished time and the trip's addresses were the customer's who leaves.
+    PreferencesCommande.oublier();
     if (utilisateur !== undefined) void H._memoriser(undefined, utilisateur);
   }
 
@@ -588,8 +665,8 @@ export class LivraisonTempsReel {
     H._relectureEnCours = false;
     H._relancerRelecture = false;
     H._derniereRelecture = undefined;
-    for (const m of H._essaisOuverture) clearTimeout(m);
-    H._essaisOuverture.clear();
+    for (const a of H._ouvertures.values()) if (a.minuterie !== undefined) clearTimeout(a.minuterie);
+    H._ouvertures.clear();
   }
 
   private static async _executer(): Promise<void> {
@@ -619,6 +696,8 @@ export class LivraisonTempsReel {
     // Answers made for another session (a logout, another customer) are dropped.
     const actuelle = () => generation === H._generation && H._utilisateurSession === id;
 
+    // An order placed while the read is on its way makes its answer stale.
+    const activeAvant = H._activeId;
     const r = await LivraisonApi.enCours();
     if (!actuelle()) return;
     if (transitoire(r.statusCode)) {
@@ -634,6 +713,7 @@ export class LivraisonTempsReel {
       if (data === undefined) return;
       const l = Livraison.fromJson(data);
       if (l.id === '') return;
+      if (H._recule(l.id, l.statut)) return;
       const ageSecondes = lireEntier(r.corps['age_secondes']) ?? l.ageSecondes;
       H._definirActive(l);
       H._flux.add(
@@ -649,9 +729,11 @@ export class LivraisonTempsReel {
       return;
     }
     if (r.statusCode !== 404) return;
+    // No current order, said before the order now active was placed: that order stays.
+    if (H._activeId !== activeAvant) return;
 
     const candidat = H._activeId ?? (await H._memorisee(id));
-    if (!actuelle()) return;
+    if (!actuelle() || H._activeId !== activeAvant) return;
     H._activeId = undefined;
     H.active = undefined;
     if (candidat === undefined) return;
@@ -660,7 +742,7 @@ export class LivraisonTempsReel {
     const donnees = reussie(d) ? d.data : undefined;
     if (donnees !== undefined) {
       const l = Livraison.fromJson(donnees);
-      if (l.id !== '') {
+      if (l.id !== '' && !H._recule(l.id, l.statut)) {
         H._flux.add(
           new EvenementLivraison({
             nature: NatureEvenementLivraison.relecture,
@@ -672,7 +754,8 @@ export class LivraisonTempsReel {
         if (H._aMontrerApresCoupure(l)) H._proposer(l, false);
       }
     }
-    if (!transitoire(d.statusCode)) void H._memoriser(undefined, id);
+    // Forgotten only while the box still names it (an order placed meanwhile is remembered instead).
+    if (!transitoire(d.statusCode)) void H._oublier(id, candidat);
   }
 
   private static _planifierNouvelEssai(): void {
@@ -738,6 +821,18 @@ export class LivraisonTempsReel {
       } else if (boite.get(cle) !== idLivraison) {
         await boite.put(cle, idLivraison);
       }
+    } catch {
+      // The remembered order is a best effort.
+    }
+  }
+
+  /** Deletes the user's remembered order while it is still `idLivraison`. */
+  private static async _oublier(idUtilisateur: string, idLivraison: string): Promise<void> {
+    try {
+      const boite = await LivraisonTempsReel._ouvrirBoite();
+      if (boite === undefined || !boite.isOpen) return;
+      const cle = 'active_' + idUtilisateur;
+      if (boite.get(cle) === idLivraison) await boite.delete(cle);
     } catch {
       // The remembered order is a best effort.
     }

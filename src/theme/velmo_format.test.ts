@@ -76,6 +76,55 @@ describe('lireDate and formatDateTexte outside clock questions', () => {
     expect(lireDate('2025-01-05T10:30:00,5 +01')!.getTime()).toBe(Date.UTC(2025, 0, 5, 9, 30, 0, 500));
   });
 
+  it.each<[string, number]>([
+    ['2026-01-15T10:00:00Z', Date.UTC(2026, 0, 15, 10)],
+    ['2026-01-15T10:00:00.000000Z', Date.UTC(2026, 0, 15, 10)],
+    [' 2026-01-15T10:00:00.1z ', Date.UTC(2026, 0, 15, 10, 0, 0, 100)],
+    ['2026-01-15T10:00:00,98765Z', Date.UTC(2026, 0, 15, 10, 0, 0, 987)],
+    ['2026-01-15T10:00:00+01:00', Date.UTC(2026, 0, 15, 9)],
+    ['2026-01-15T10:00:00.5-02:30', Date.UTC(2026, 0, 15, 12, 30, 0, 500)],
+    ['2025-13-32T25:61:61Z', Date.UTC(2026, 1, 2, 2, 2, 1)],
+    ['2025-02-29T00:00:00+99:99', Date.UTC(2025, 2, 1) - (99 * 60 + 99) * 60_000],
+    ['0100-01-01T00:00:00Z', Date.UTC(100, 0, 1)],
+    [
+      '0050-01-05T10:00:00Z',
+      (() => {
+        const d = new Date(0);
+        d.setUTCFullYear(50, 0, 5);
+        return d.setUTCHours(10);
+      })(),
+    ],
+  ])('reads the backend’s form %j as ISO 8601 does', (s, instant) => {
+    expect(lireDate(s)?.getTime()).toBe(instant);
+  });
+
+  it('reads the backend’s form at the instant ISO 8601 gives, for fields in and beyond their range', () => {
+    // A fixed-seed generator: the same texts on every run.
+    let seed = 0x5eed;
+    const entier = (n: number) => (seed = (seed * 1103515245 + 12345) >>> 0) % n;
+    const d2 = (n: number) => String(n).padStart(2, '0');
+    for (let i = 0; i < 2000; i++) {
+      const [y, mo, d, h, mi, s, ms] = [
+        100 + entier(9900),
+        entier(100),
+        entier(100),
+        entier(100),
+        entier(100),
+        entier(100),
+        entier(1000),
+      ];
+      const texte = `${String(y).padStart(4, '0')}-${d2(mo)}-${d2(d)}T${d2(h)}:${d2(mi)}:${d2(s)}.${String(ms).padStart(3, '0')}Z`;
+      expect([texte, lireDate(texte)?.getTime()]).toEqual([texte, Date.UTC(y, mo - 1, d, h, mi, s, ms)]);
+    }
+  });
+
+  it.each(['2026-01-15T10:00:00.Z', '2026-01-15T10:00:00Zz', '2026-01-15T10:00:00+0100x', '2026-01-15T1a:00:00Z'])(
+    'lireDate(%j), close to the backend’s form but no ISO 8601, is none',
+    (s) => {
+      expect(lireDate(s)).toBeNull();
+    },
+  );
+
   it.each<[string, string]>([
     ['null', ''],
     ['  bientôt ', 'bientôt'],
@@ -174,6 +223,14 @@ describe('formatNote', () => {
     [4.25, '4,3'],
     [5.0, '5,0'],
     [3.14, '3,1'],
+    [-2.0131547e-7, '0,0'],
+    [-0.04, '0,0'],
+    [-0, '0,0'],
+    [-0.05, '-0,1'],
+    [1e21, '1000000000000000000000,0'],
+    [-1e21, '-1000000000000000000000,0'],
+    [2 ** 80, '1208925819614629174706176,0'],
+    [999999999999999900000, '999999999999999868928,0'],
   ])('%s → %s', (r, expected) => {
     expect(formatNote(r)).toBe(expected);
   });

@@ -196,6 +196,73 @@ function millis(fraction: string | undefined): number {
   return Number(fraction.slice(0, 3).padEnd(3, '0'));
 }
 
+/** The two decimal digits at `i`, or −1. */
+function deuxChiffres(t: string, i: number): number {
+  const a = t.charCodeAt(i) - 0x30;
+  const b = t.charCodeAt(i + 1) - 0x30;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * The form the backend writes its times in, "2026-01-15T10:00:00Z", with an optional fraction ("…00.000000Z")
+ * and "z" or an offset "+01:00" in place of "Z", read without the pattern: the same date as the pattern's
+ * reading gives. Undefined for any other text, which the pattern then reads.
+ */
+function lireIsoBackend(t: string): Date | null | undefined {
+  const n = t.length;
+  if (n < 20 || t.charCodeAt(4) !== 0x2d || t.charCodeAt(7) !== 0x2d || t.charCodeAt(10) !== 0x54) return undefined;
+  if (t.charCodeAt(13) !== 0x3a || t.charCodeAt(16) !== 0x3a) return undefined;
+  const siecle = deuxChiffres(t, 0);
+  const an = deuxChiffres(t, 2);
+  const mois = deuxChiffres(t, 5);
+  const jour = deuxChiffres(t, 8);
+  const heure = deuxChiffres(t, 11);
+  const minute = deuxChiffres(t, 14);
+  const seconde = deuxChiffres(t, 17);
+  // Years below 100 are left to the pattern's reading (the platform's UTC constructor moves them to 19xx).
+  if (siecle < 1 || an < 0 || mois < 0 || jour < 0 || heure < 0 || minute < 0 || seconde < 0) return undefined;
+  let i = 19;
+  let ms = 0;
+  const c = t.charCodeAt(i);
+  if (c === 0x2e || c === 0x2c) {
+    const debut = ++i;
+    while (i < n && t.charCodeAt(i) >= 0x30 && t.charCodeAt(i) <= 0x39) i++;
+    if (i === debut) return undefined;
+    ms = millis(t.slice(debut, i));
+  }
+  let decalage = 0;
+  const z = t.charCodeAt(i);
+  if (z === 0x5a || z === 0x7a) {
+    if (i + 1 !== n) return undefined;
+  } else if ((z === 0x2b || z === 0x2d) && i + 6 === n && t.charCodeAt(i + 3) === 0x3a) {
+    const h = deuxChiffres(t, i + 1);
+    const m = deuxChiffres(t, i + 4);
+    if (h < 0 || m < 0) return undefined;
+    decalage = (h * 60 + m) * 60_000;
+    if (z === 0x2b) decalage = -decalage;
+  } else {
+    return undefined;
+  }
+  const utc = msUtc(siecle * 100 + an, mois - 1, jour, heure, minute, seconde, ms);
+  return valide(new Date(utc + decalage));
+}
+
+/**
+ * `Date.UTC` by arithmetic, for a year from 100 on: the same carry-over of fields beyond their range
+ * (month 12 is January of the next year, day 0 the last of the month before), at a fraction of its cost.
+ */
+function msUtc(annee: number, mois0: number, jour: number, h: number, mi: number, s: number, ms: number): number {
+  let y = annee + Math.floor(mois0 / 12);
+  const m = (((mois0 % 12) + 12) % 12) + 1;
+  // Days from 1970-01-01 to the first of that month (civil calendar, years counted from March).
+  if (m <= 2) y--;
+  const ere = Math.floor(y / 400);
+  const an = y - ere * 400;
+  const jourDeLAn = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5);
+  const jours = ere * 146_097 + an * 365 + Math.floor(an / 4) - Math.floor(an / 100) + jourDeLAn - 719_468;
+  return (jours + jour - 1) * 86_400_000 + h * 3_600_000 + mi * 60_000 + s * 1000 + ms;
+}
+
 /**
  * Reads a backend date text: ISO 8601 first (a zone makes it UTC, shown in local time), then day/month/year
  * with "/", "-" or "." and an optional "h:mm". Never uses the platform's lenient parsing.
@@ -204,6 +271,9 @@ export function lireDate(s: string | null | undefined): Date | null {
   if (typeof s !== 'string') return null;
   const text = s.trim();
   if (text === '' || text === 'null') return null;
+
+  const backend = lireIsoBackend(text);
+  if (backend !== undefined) return backend;
 
   const iso = ISO.exec(text);
   if (iso) {
@@ -284,10 +354,14 @@ export function formatDureeMinutes(n: number | null | undefined): string {
   return `${chiffres(hours)}${NBSP}h${NBSP}${deux(rest)}`;
 }
 
-/** A rating with one decimal and a comma ("4,8"); "–" when missing. */
+/** A rating with one decimal and a comma ("4,8"); "–" when missing. Plain digits at any size. */
 export function formatNote(r: number | null | undefined): string {
   if (!isNumber(r) || !Number.isFinite(r)) return EN_DASH;
-  return r.toFixed(1).replace('.', ',');
+  // From 1e21 toFixed writes an exponent; such values are whole.
+  if (Math.abs(r) >= 1e21) return `${chiffres(r)},0`;
+  const texte = r.toFixed(1);
+  // A negative value that rounds to zero is zero ("−0,0" would be no rating).
+  return texte === '-0.0' ? '0,0' : texte.replace('.', ',');
 }
 
 // Each pattern starts only where a run of digits starts ("(?<!\d)"): a match can never begin inside a

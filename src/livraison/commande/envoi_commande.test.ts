@@ -71,6 +71,38 @@ describe('envoyerCommande', () => {
       envois: [perdue, perdue],
       attendu: { id: undefined, existait: false, age: undefined, status: 0, sends: 2, reads: 1 },
     },
+    ...[
+      [
+        '422 "devis deja utilise"',
+        r(422, { message: 'Devis deja utilise.', errors: { devis_id: ['Devis deja utilise.'] } }),
+      ],
+      ['a 503', r(503, { message: 'Server Error' })],
+      ['a 202 without id', r(202, { data: { statut: 'recherche' } })],
+      ['no answer again', perdue],
+    ].map(([quoi, deuxieme]) => ({
+      cas: `time-out, then ${quoi as string}, the current order carries the quote: that order`,
+      envois: [perdue, deuxieme as ReponseLivraisonApi],
+      enCours: r(200, { data: commande('dv1', 40) }),
+      attendu: {
+        id: ID,
+        existait: false,
+        age: 40,
+        status: (deuxieme as ReponseLivraisonApi).statusCode,
+        sends: 2,
+        reads: 1,
+      },
+    })),
+    {
+      cas: 'time-out, then 422, no current order: the 422, after the recovery read',
+      envois: [perdue, r(422, { message: 'Devis deja utilise.', errors: { devis_id: ['Devis deja utilise.'] } })],
+      attendu: { id: undefined, existait: false, age: undefined, status: 422, sends: 2, reads: 1 },
+    },
+    {
+      cas: 'a 503 first (an answer): no resend, no recovery read',
+      envois: [r(503, { message: 'Server Error' })],
+      enCours: r(200, { data: commande('dv1') }),
+      attendu: { id: undefined, existait: false, age: undefined, status: 503, sends: 1, reads: 0 },
+    },
     {
       cas: '422 "devis deja utilise" first: no resend, no recovery read',
       envois: [r(422, { message: 'Devis deja utilise.', errors: { devis_id: ['Devis deja utilise.'] } })],
@@ -126,6 +158,17 @@ describe('envoyerCommande', () => {
     expect((await p).livraison?.id).toBe(ID);
     expect(corps).toEqual([body, body]);
   });
+
+  it('told to stop during the wait (the screen closed): no resend, no recovery read', async () => {
+    const { c, appels } = client([perdue, r(201, { data: commande('dv1') })], r(200, { data: commande('dv1') }));
+    let encore = true;
+    const p = envoyerCommande({ corps: {}, photos: [], devisId: 'dv1', client: c, continuer: () => encore });
+    await vi.advanceTimersByTimeAsync(1000);
+    encore = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    const e = await p;
+    expect([e.livraison, e.reponse.statusCode, appels.commander, appels.enCours]).toEqual([undefined, 0, 1, 0]);
+  });
 });
 
 describe('envoyerCommande against the simulator', () => {
@@ -153,6 +196,11 @@ describe('envoyerCommande against the simulator', () => {
   });
   beforeEach(() => sim.reset());
 
+  async function controle(nom: string, corps: unknown) {
+    const res = await fetch(`${sim.url}/__control/${nom}`, { method: 'POST', body: JSON.stringify(corps) });
+    expect(res.status).toBe(200);
+  }
+
   async function devis(service: string) {
     const corps =
       service === 'VTC_ECO'
@@ -174,6 +222,21 @@ describe('envoyerCommande against the simulator', () => {
     const toutes = await LivraisonApi.historique(1);
     expect((toutes.corps['data'] as unknown[]).length).toBe(1);
   });
+
+  it('against a backend that does not know resends, a lost first answer is found by its quote id', async () => {
+    await controle('orders/config', { idempotent: false });
+    const d = await devis('MOTO');
+    const corps = { service_code: 'MOTO', devis_id: d.devisId, depart, arrivee };
+    // The first order is made, its answer cut off on the way; the resend is refused as a used quote.
+    await controle('fault', { method: 'POST', path: '/api/client/livraisons', mode: 'lose', close: true, times: 1 });
+    const e = await envoyerCommande({ corps, photos: [], devisId: d.devisId });
+    expect(e.reponse.statusCode).toBe(422);
+    expect(e.reponse.messageServeur).toBe('Devis deja utilise.');
+    const toutes = (await LivraisonApi.historique(1)).corps['data'] as { id: string }[];
+    expect(toutes).toHaveLength(1);
+    expect(e.livraison?.id).toBe(toutes[0]!.id);
+    expect([e.existait, e.livraison?.devisId]).toEqual([false, d.devisId]);
+  }, 10_000);
 
   it('a quote already used by a booked trip gives 422 "devis deja utilise": a quote to redo, no resend', async () => {
     const d = await devis('VTC_ECO');

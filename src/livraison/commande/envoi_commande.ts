@@ -1,8 +1,10 @@
 /**
  * The one way both order wizards send an order: post it with its photos, resend once when no answer came,
- * and when still nothing came, look on the backend for the order the lost request may have created,
- * recognised by its quote id. The resend carries the same "devis_id", which the backend answers with the
- * order already made (200) rather than a second one.
+ * and when that first send got no answer and the resend still brings no order, look on the backend for the
+ * order the lost request may have created, recognised by its quote id. A backend that knows the resend
+ * answers it with the order already made (200); one that does not may refuse the quote as used (422), fail
+ * (5xx) or answer without an order, while the first request did create it. The relaunch of an expired
+ * search on the tracking screen sends its order the same way.
  */
 import { Livraison } from '../livraison';
 import { LivraisonApi } from '../livraison_api';
@@ -61,20 +63,28 @@ async function _livraisonDuDevis(devisId: string, client: ClientCommande): Promi
   }
 }
 
+/** The order of a 200 or 201 answer's "data", when it has an id. */
+function commandeRecue(r: ReponseLivraisonApi): Livraison | undefined {
+  return r.statusCode === 200 || r.statusCode === 201 ? livraisonDe(r) : undefined;
+}
+
 /**
  * Sends the order body `corps` (built by the draft for the quote `devisId`) with the draft's photos.
- * Never throws.
+ * `continuer` is asked before every further step after a wait (the resend, the recovery read): when it
+ * says no, the sending stops with the last response. Never throws.
  */
 export async function envoyerCommande({
   corps,
   photos,
   devisId,
   client = CLIENT,
+  continuer = () => true,
 }: {
   corps: unknown;
   photos: readonly PhotoColis[];
   devisId: string;
   client?: ClientCommande;
+  continuer?: () => boolean;
 }): Promise<EnvoiCommande> {
   const envoyer = async () => {
     try {
@@ -84,21 +94,21 @@ export async function envoyerCommande({
     }
   };
   let r = await envoyer();
-  if (r.statusCode === 0) {
+  // Without an answer the backend may still have made the order.
+  const premierPerdu = r.statusCode === 0;
+  if (premierPerdu && continuer()) {
     await pause(ATTENTE_RENVOI_MS);
-    r = await envoyer();
+    if (continuer()) r = await envoyer();
   }
-  if (r.statusCode === 0) {
+  const l = commandeRecue(r);
+  if (l !== undefined) {
+    const existait = r.statusCode === 200 && l.devisId !== undefined && l.devisId !== lireTexte(devisId);
+    const age = lireEntier(r.corps['age_secondes']) ?? l.ageSecondes;
+    return new EnvoiCommande(l, existait, age, r);
+  }
+  if (premierPerdu && continuer()) {
     const trouvee = await _livraisonDuDevis(devisId, client);
     if (trouvee !== undefined) return new EnvoiCommande(trouvee, false, trouvee.ageSecondes, r);
-  }
-  if (r.statusCode === 200 || r.statusCode === 201) {
-    const l = livraisonDe(r);
-    if (l !== undefined) {
-      const existait = r.statusCode === 200 && l.devisId !== undefined && l.devisId !== lireTexte(devisId);
-      const age = lireEntier(r.corps['age_secondes']) ?? l.ageSecondes;
-      return new EnvoiCommande(l, existait, age, r);
-    }
   }
   return new EnvoiCommande(undefined, false, undefined, r);
 }

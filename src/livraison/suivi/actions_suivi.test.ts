@@ -46,6 +46,7 @@ beforeEach(() => {
         new ReponseLivraisonApi(201, { data: { ...commande('recherche'), id: NOUVEL_ID }, age_secondes: 3 }),
       ),
     ),
+    enCours: vi.fn(() => Promise.resolve(echec(404))),
     corpsDevisDepuis: vi.fn(() => ({ service_code: 'MOTO' })),
     corpsCommandeDepuis: vi.fn((_l: Livraison, devisId: string) => ({ devis_id: devisId })),
     livraisonCommandee: vi.fn(),
@@ -249,6 +250,34 @@ describe('relaunching an expired search', () => {
     await _recommander(ecran('expiree'), ui, api);
     expect(ui.messages).toEqual([[texte, 'error']]);
     expect(ui.confirmer).not.toHaveBeenCalled();
+  });
+
+  it('a lost order whose resend is refused as a used quote is found by its quote id and shown', async () => {
+    api.commander
+      .mockResolvedValueOnce(echec(0))
+      .mockResolvedValueOnce(new ReponseLivraisonApi(422, { message: 'Devis deja utilise.' }));
+    api.enCours.mockResolvedValue(
+      new ReponseLivraisonApi(200, {
+        data: { ...commande('recherche'), id: NOUVEL_ID, devis_id: 'dv_1', age_secondes: 9 },
+      }),
+    );
+    const fin = _recommander(ecran('expiree'), ui, api);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await fin;
+    expect(api.livraisonCommandee).toHaveBeenCalledWith(expect.objectContaining({ id: NOUVEL_ID }));
+    expect(ui.remplacer).toHaveBeenCalledWith(NOUVEL_ID, expect.any(Livraison), 9);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('a screen closed while the lost order waits to be sent again sends nothing more', async () => {
+    api.commander.mockResolvedValue(echec(0));
+    const etat = ecran('expiree');
+    const fin = _recommander(etat, ui, api);
+    await vi.advanceTimersByTimeAsync(1_000);
+    etat.fermer();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await fin;
+    expect([api.commander.mock.calls.length, api.enCours.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('an order without answer is sent once more after 2 s, then its failure is shown', async () => {

@@ -4,8 +4,8 @@
  * thrown; every continuation after a wait first checks that the screen is still shown.
  */
 import { formatDA } from '../../theme/velmo_format';
+import { envoyerCommande } from '../commande/envoi_commande';
 import { DevisLivraison } from '../devis_livraison';
-import { lireEntier } from '../lecteurs';
 import { Livraison } from '../livraison';
 import type { ReponseLivraisonApi } from '../reponse_livraison_api';
 import type { SuiviLivraisonEtat } from './suivi_livraison_etat';
@@ -37,6 +37,8 @@ export interface ApiActions {
   noter(id: string, commentaire: string, note: number): Promise<ReponseLivraisonApi>;
   devis(corps: unknown): Promise<ReponseLivraisonApi>;
   commander(corps: unknown): Promise<ReponseLivraisonApi>;
+  /** The current order ("/api/client/livraisons/en-cours"): where an order whose answer was lost is found. */
+  enCours(): Promise<ReponseLivraisonApi>;
   corpsDevisDepuis(l: Livraison): unknown;
   corpsCommandeDepuis(l: Livraison, devisId: string): unknown;
   /** A newly placed order becomes the active one. */
@@ -215,21 +217,22 @@ export async function _recommander(etat: SuiviLivraisonEtat, ui: InterfaceAction
   if (!ok || !etat.affiche) return;
   etat.relanceEnCours = true;
   etat.reconstruire();
-  const corps = api.corpsCommandeDepuis(l, devis.devisId);
-  let r = await api.commander(corps);
-  if (r.statusCode === 0 && etat.affiche) {
-    await attendre(RENVOI_MS);
-    if (etat.affiche) r = await api.commander(corps);
-  }
+  // Sent as the wizards send: a lost answer is sent once more, then looked for by its quote id.
+  const envoi = await envoyerCommande({
+    corps: api.corpsCommandeDepuis(l, devis.devisId),
+    photos: [],
+    devisId: devis.devisId,
+    client: { commander: (corps) => api.commander(corps), enCours: () => api.enCours() },
+    continuer: () => etat.affiche,
+  });
   if (!etat.affiche) return;
   etat.relanceEnCours = false;
   etat.reconstruire();
-  const data = r.statusCode === 200 || r.statusCode === 201 ? r.data : undefined;
-  const record = data === undefined ? undefined : Livraison.fromJson(data);
-  if (record !== undefined && record.id !== '') {
+  const record = envoi.livraison;
+  if (record !== undefined) {
     api.livraisonCommandee(record);
-    ui.remplacer(record.id, record, lireEntier(r.corps['age_secondes']) ?? record.ageSecondes);
+    ui.remplacer(record.id, record, envoi.ageSecondes);
     return;
   }
-  ui.message(r.message(), 'error');
+  ui.message(envoi.reponse.message(), 'error');
 }

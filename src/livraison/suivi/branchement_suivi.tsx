@@ -32,6 +32,7 @@ export const apiApplication: ApiActions = {
   noter: (id, commentaire, note) => LivraisonApi.noter(id, commentaire, note),
   devis: (corps) => LivraisonApi.devis(corps),
   commander: (corps) => LivraisonApi.commander(corps),
+  enCours: () => LivraisonApi.enCours(),
   corpsDevisDepuis: (l) => BrouillonLivraison.corpsDevisDepuis(l),
   corpsCommandeDepuis: (l, devisId) => BrouillonLivraison.corpsCommandeDepuis(l, devisId),
   livraisonCommandee: (l) => LivraisonTempsReel.livraisonCommandee(l),

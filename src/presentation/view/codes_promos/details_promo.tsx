@@ -34,6 +34,18 @@ function Condition({ icon: Icon, texte }: { icon: ComponentType<{ sx?: object }>
   );
 }
 
+/**
+ * The number of uses a code allows, when its text is a whole number written as such ("3", "3.0", "3,00")
+ * that counts exactly: a fraction (even one too fine to tell from a whole), an exponent or a count beyond
+ * the exact integers gives none.
+ */
+export function utilisationsPromo(texte: string): number | null {
+  const m = /^\+?(\d+)(?:[.,]0+)?$/.exec(texte.trim());
+  if (m === null) return null;
+  const n = Number(m[1]);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 /** The condition rows of a code, in display order. */
 export function conditionsPromo(promo: CodePromoModel): { icon: ComponentType<{ sx?: object }>; texte: string }[] {
   const rows: { icon: ComponentType<{ sx?: object }>; texte: string }[] = [];
@@ -42,8 +54,8 @@ export function conditionsPromo(promo: CodePromoModel): { icon: ComponentType<{ 
   if (expiration) rows.push({ icon: EventRounded, texte: `Valable jusqu'au ${formatDate(expiration)}` });
   else if (brut !== '' && brut !== 'null')
     rows.push({ icon: EventRounded, texte: `Valable jusqu'au ${promo.dateExpiration}` });
-  const qte = nombrePromo(promo.maxQte);
-  if (qte !== null && Number.isInteger(qte) && qte > 0) {
+  const qte = utilisationsPromo(promo.maxQte);
+  if (qte !== null) {
     rows.push({ icon: RepeatRounded, texte: qte === 1 ? 'Utilisable une seule fois' : `Utilisable ${qte} fois` });
   }
   const cap = nombrePromo(promo.maxDa);

@@ -43,8 +43,17 @@ test.each([
 test.each([
   [{ max_qte: 1 }, 'Utilisable une seule fois'],
   [{ max_qte: 3 }, 'Utilisable 3 fois'],
+  [{ max_qte: ' 3,00 ' }, 'Utilisable 3 fois'],
+  [{ max_qte: '9007199254740991' }, 'Utilisable 9007199254740991 fois'],
   [{ max_qte: 0 }, null],
   [{ max_qte: 'null' }, null],
+  [{ max_qte: 2.5 }, null],
+  [{ max_qte: '2.9999999999999999999' }, null],
+  [{ max_qte: '-2' }, null],
+  [{ max_qte: '1e3' }, null],
+  [{ max_qte: 1e21 }, null],
+  [{ max_qte: '100000000000000000000000' }, null],
+  [{ max_qte: '9007199254740993' }, null],
   [{ date_expiration: 'bientôt' }, "Valable jusqu'au bientôt"],
 ])('the details conditions for %j', (over, expected) => {
   const textes = conditionsPromo(promo(over)).map((c) => c.texte);
