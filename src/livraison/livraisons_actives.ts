@@ -52,7 +52,7 @@ export interface EtatLivraisonsActives {
 type Ecouteur = () => void;
 
 /** Orders of an answer's "data" list, skipping unreadable, id-less and terminal elements. */
-function lireListeActives(data: unknown): Livraison[] {
+export function lireListeActives(data: unknown): Livraison[] {
   const liste: Livraison[] = [];
   for (const item of lireListe(data)) {
     try {

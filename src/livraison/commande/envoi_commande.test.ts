@@ -159,6 +159,24 @@ describe('envoyerCommande', () => {
     expect(corps).toEqual([body, body]);
   });
 
+  it.each([
+    {
+      cas: 'a planned order waiting for its time is found among the active orders',
+      actives: [commande('dv1')],
+      id: ID,
+    },
+    { cas: 'no active order carries the quote: nothing', actives: [commande('dv-autre')], id: undefined },
+  ])('time-out, then 422, no current order: $cas', async ({ actives, id }) => {
+    const { c } = client([perdue, r(422, { message: 'Devis deja utilise.' })]);
+    let lues = 0;
+    c.actives = async () => {
+      lues++;
+      return r(200, { data: actives });
+    };
+    const e = await envoyer(c);
+    expect([e.livraison?.id, e.reponse.statusCode, lues]).toEqual([id, 422, 1]);
+  });
+
   it('told to stop during the wait (the screen closed): no resend, no recovery read', async () => {
     const { c, appels } = client([perdue, r(201, { data: commande('dv1') })], r(200, { data: commande('dv1') }));
     let encore = true;
@@ -236,6 +254,19 @@ describe('envoyerCommande against the simulator', () => {
     expect(toutes).toHaveLength(1);
     expect(e.livraison?.id).toBe(toutes[0]!.id);
     expect([e.existait, e.livraison?.devisId]).toEqual([false, d.devisId]);
+  }, 10_000);
+
+  it('a planned order whose first answer was lost is found among the active orders', async () => {
+    await controle('orders/config', { idempotent: false });
+    const d = await devis('MOTO');
+    const planifiee_pour = new Date(Date.now() + 3 * 3_600_000).toISOString();
+    const corps = { service_code: 'MOTO', devis_id: d.devisId, depart, arrivee, planifiee_pour };
+    await controle('fault', { method: 'POST', path: '/api/client/livraisons', mode: 'lose', close: true, times: 1 });
+    const e = await envoyerCommande({ corps, photos: [], devisId: d.devisId });
+    expect(e.reponse.statusCode).toBe(422);
+    const toutes = (await LivraisonApi.historique(1)).corps['data'] as { id: string }[];
+    expect(toutes).toHaveLength(1);
+    expect([e.livraison?.id, e.livraison?.devisId]).toEqual([toutes[0]!.id, d.devisId]);
   }, 10_000);
 
   it('a quote already used by a booked trip gives 422 "devis deja utilise": a quote to redo, no resend', async () => {

@@ -3,14 +3,16 @@
  * and when that first send got no answer and the resend still brings no order, look on the backend for the
  * order the lost request may have created, recognised by its quote id. A backend that knows the resend
  * answers it with the order already made (200); one that does not may refuse the quote as used (422), fail
- * (5xx) or answer without an order, while the first request did create it. The relaunch of an expired
- * search on the tracking screen sends its order the same way.
+ * (5xx) or answer without an order, while the first request did create it. An order searching now is the
+ * user's current order; a planned one waiting for its time is only among the active orders, read next. The
+ * relaunch of an expired search on the tracking screen sends its order the same way.
  */
 import { Livraison } from '../livraison';
 import { LivraisonApi } from '../livraison_api';
 import { lireEntier, lireTexte } from '../lecteurs';
 import type { PhotoColis } from '../livraison';
 import { ReponseLivraisonApi } from '../reponse_livraison_api';
+import { lireListeActives } from '../livraisons_actives';
 
 /** Wait before the resend, in ms. */
 export const ATTENTE_RENVOI_MS = 2000;
@@ -35,11 +37,14 @@ export class EnvoiCommande {
 export interface ClientCommande {
   commander(corps: unknown, photos: readonly PhotoColis[]): Promise<ReponseLivraisonApi>;
   enCours(): Promise<ReponseLivraisonApi>;
+  /** The active orders and reservations; without it, only the current order is looked at. */
+  actives?(): Promise<ReponseLivraisonApi>;
 }
 
 const CLIENT: ClientCommande = {
   commander: (corps, photos) => LivraisonApi.commander(corps, photos),
   enCours: () => LivraisonApi.enCours(),
+  actives: () => LivraisonApi.actives(),
 };
 
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -53,11 +58,26 @@ function livraisonDe(r: ReponseLivraisonApi): Livraison | undefined {
   return l.id === '' ? undefined : l;
 }
 
-/** The current order when it carries this quote id; none on any failure. */
-async function _livraisonDuDevis(devisId: string, client: ClientCommande): Promise<Livraison | undefined> {
+/**
+ * The order made for this quote id: the current order when it carries it, else the active order that does
+ * (a planned order is not current until its time); none on any failure.
+ */
+async function _livraisonDuDevis(
+  devisId: string,
+  client: ClientCommande,
+  continuer: () => boolean,
+): Promise<Livraison | undefined> {
   try {
     const l = livraisonDe(await client.enCours());
-    return l !== undefined && l.devisId === devisId ? l : undefined;
+    if (l !== undefined && l.devisId === devisId) return l;
+  } catch {
+    // The active orders may still tell.
+  }
+  if (client.actives === undefined || !continuer()) return undefined;
+  try {
+    const r = await client.actives();
+    if (r.statusCode < 200 || r.statusCode > 299) return undefined;
+    return lireListeActives(r.corps['data']).find((a) => a.devisId === devisId);
   } catch {
     return undefined;
   }
@@ -107,7 +127,7 @@ export async function envoyerCommande({
     return new EnvoiCommande(l, existait, age, r);
   }
   if (premierPerdu && continuer()) {
-    const trouvee = await _livraisonDuDevis(devisId, client);
+    const trouvee = await _livraisonDuDevis(devisId, client, continuer);
     if (trouvee !== undefined) return new EnvoiCommande(trouvee, false, trouvee.ageSecondes, r);
   }
   return new EnvoiCommande(undefined, false, undefined, r);
