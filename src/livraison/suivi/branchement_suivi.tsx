@@ -24,7 +24,6 @@ export const sourcesApplication: SourcesSuivi = {
   tempsReelActif: () => WebsocketServices.etablie && WebsocketServices.livraisonAbonnee,
   appliquerActives: (l, options) => LivraisonsActives.instance.appliquer(l, options),
   demanderActives: (options) => LivraisonsActives.instance.demander(options),
-  tailleCarte: () => ({ largeur: window.innerWidth, hauteur: window.innerHeight }),
 };
 
 export const apiApplication: ApiActions = {

@@ -152,27 +152,11 @@ export function cleCadrage(l: Livraison): string {
   return l.statut + '|' + points.length + (avecLivreur ? '|livreur' : '');
 }
 
-/** The size of the map on screen, in logical pixels. */
-export interface TailleCarte {
-  readonly largeur: number;
-  readonly hauteur: number;
-}
-
-/** Part of the map height the panel may cover, and the room kept under the status pill at the top. */
-const PART_PANNEAU = 0.62;
-const HAUT_RESERVE = 64;
-
 /**
- * The box to frame: at least 0.004° each way, with room around the points (0.35 of their span above,
- * 0.15 on each side). Without the map's size, 1.3 of their span below, which keeps points above the panel
- * when the box is taller than the map is wide.
- *
- * With the map's size, the box is made for that screen so that the points land in the band between the
- * status pill and the top of the panel (which covers up to 0.62 of the height) whatever the shape of the
- * points: a box of fixed proportions is centred by the map, and points spread east–west would otherwise
- * sit under the panel.
+ * The box to frame: at least 0.004° each way, with room around the points: 0.35 of their span above,
+ * 0.15 on each side, and 1.3 below, which keeps them above the panel covering the lower part of the map.
  */
-export function _limites(points: readonly PositionCarte[], taille?: TailleCarte): LimitesCarte {
+export function _limites(points: readonly PositionCarte[]): LimitesCarte {
   const lats = points.map((p) => p.lat);
   const lngs = points.map((p) => p.lng);
   const nord = Math.max(...lats);
@@ -181,30 +165,9 @@ export function _limites(points: readonly PositionCarte[], taille?: TailleCarte)
   const ouest = Math.min(...lngs);
   const ecartLat = Math.max(nord - sud, ECART_MINIMAL);
   const ecartLng = Math.max(est - ouest, ECART_MINIMAL);
-  const fixe: LimitesCarte = {
+  return {
     sudOuest: { lat: sud - 1.3 * ecartLat, lng: ouest - 0.15 * ecartLng },
     nordEst: { lat: nord + 0.35 * ecartLat, lng: est + 0.15 * ecartLng },
-  };
-  if (taille === undefined) return fixe;
-  const m = MARGE_CADRAGE;
-  const largeurUtile = taille.largeur - 2 * m;
-  const haut = HAUT_RESERVE;
-  const bande = taille.hauteur * (1 - PART_PANNEAU) - haut;
-  if (largeurUtile <= 0 || bande <= 0) return fixe;
-  // Around the city the map's projection is, to the precision needed here, a plane whose vertical unit is
-  // a degree of latitude divided by the cosine of the latitude.
-  const c = Math.cos((((nord + sud) / 2) * Math.PI) / 180);
-  const dx = 1.3 * ecartLng;
-  const dy = (1.7 * ecartLat) / c;
-  const echelle = Math.min(largeurUtile / dx, bande / dy);
-  const decalage = (bande - dy * echelle) / 2;
-  const yNord = (nord + 0.35 * ecartLat) / c + (haut + decalage - m) / echelle;
-  const ySud = yNord - (taille.hauteur - 2 * m) / echelle;
-  const milieu = (est + ouest) / 2;
-  const demiLargeur = largeurUtile / (2 * echelle);
-  return {
-    sudOuest: { lat: ySud * c, lng: milieu - demiLargeur },
-    nordEst: { lat: yNord * c, lng: milieu + demiLargeur },
   };
 }
 
@@ -218,8 +181,6 @@ export class CadrageCarte {
     private readonly etat: {
       livraison: () => Livraison | undefined;
       affiche: () => boolean;
-      /** The map's size on screen, when known. */
-      taille?: () => TailleCarte | undefined;
     },
   ) {}
 
@@ -251,7 +212,7 @@ export class CadrageCarte {
       }, ATTENTE_ESSAI_MS);
     };
     try {
-      const r = controleur.cadrerSur(_limites(points, this.etat.taille?.()), MARGE_CADRAGE);
+      const r = controleur.cadrerSur(_limites(points), MARGE_CADRAGE);
       if (r instanceof Promise) r.catch(echec);
     } catch {
       echec();

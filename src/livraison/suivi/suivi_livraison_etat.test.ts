@@ -318,6 +318,23 @@ describe('driver search countdown', () => {
   });
 });
 
+describe('map framing', () => {
+  it('asks the box of the points with room below for the panel, whatever the size of the window', () => {
+    const asks: unknown[] = [];
+    const taille = { tailleCarte: () => ({ largeur: 412, hauteur: 860 }) };
+    const etat = new SuiviLivraisonEtat(ID, Object.assign(sources, taille), { initiale: record('acceptee') });
+    etat.ouvrir();
+    etat.carte.attacher({ cadrerSur: (limites, marge) => void asks.push({ ...limites, marge }) });
+    // Pickup 36.75 N 3.05 E, destination 36.72 N 3.18 E: spans of 0.03 and 0.13 degrees.
+    expect(asks).toHaveLength(1);
+    expect(asks[0]).toEqual({
+      sudOuest: { lat: expect.closeTo(36.72 - 1.3 * 0.03, 9), lng: expect.closeTo(3.05 - 0.15 * 0.13, 9) },
+      nordEst: { lat: expect.closeTo(36.75 + 0.35 * 0.03, 9), lng: expect.closeTo(3.18 + 0.15 * 0.13, 9) },
+      marge: 40,
+    });
+  });
+});
+
 describe('phase', () => {
   it.each<[string, _Phase]>([
     ['reservee', 'planifiee'],

@@ -11,7 +11,7 @@ import type { JsonMap } from '../lecteurs';
 import { Livraison } from '../livraison';
 import { ReponseLivraisonApi } from '../reponse_livraison_api';
 import { StatutsLivraison } from '../statuts_livraison';
-import { CadrageCarte, type TailleCarte } from './cadrage_suivi';
+import { CadrageCarte } from './cadrage_suivi';
 
 /** What the panel shows, derived from the shown record. */
 export type _Phase =
@@ -51,8 +51,6 @@ export interface SourcesSuivi {
   tempsReelActif(): boolean;
   appliquerActives(livraison: Livraison, options: { relire: boolean }): void;
   demanderActives(options: { attente: number }): void;
-  /** The size of the map on screen (it fills the screen). */
-  tailleCarte?(): TailleCarte | undefined;
 }
 
 const PREMIER_DELAI_REESSAI_S = 2;
@@ -126,7 +124,6 @@ export class SuiviLivraisonEtat {
     this.carte = new CadrageCarte({
       livraison: () => this.livraison,
       affiche: () => this.affiche,
-      taille: () => this.sources.tailleCarte?.(),
     });
     // An initial record is shown from the first drawing; the hub hears of it when the screen opens.
     if (initiale !== undefined && initiale.id === id && initiale.complete) {
