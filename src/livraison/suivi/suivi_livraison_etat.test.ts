@@ -307,6 +307,27 @@ describe('driver search countdown', () => {
     expect([etat.rechercheEchue, etat.finRecherche! - Date.now()]).toEqual([false, 110_000]);
   });
 
+  it('a deadline moved later forgets the slots served: reads come 5, 20, 35 s past the new one', async () => {
+    sources.tempsReel = true;
+    const etat = await ouvrir({ initiale: record('recherche'), ageSecondes: 300 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The search started again: 110 s are left.
+    etat._appliquer(record('recherche'), { age: 10 });
+    await vi.advanceTimersByTimeAsync(146_000);
+    expect(lues()).toEqual([0, 116, 131, 146]);
+  });
+
+  it('a deadline that moves by a second or two, as ages in whole seconds do, reads no slot twice', async () => {
+    sources.tempsReel = true;
+    const etat = await ouvrir({ initiale: record('recherche'), ageSecondes: 120 });
+    await vi.advanceTimersByTimeAsync(5_400);
+    expect(lues()).toEqual([0, 5]);
+    // The answer to the 5 s read puts the deadline 1.4 s later than before.
+    etat._appliquer(record('recherche'), { age: 124 });
+    await vi.advanceTimersByTimeAsync(16_600);
+    expect(lues()).toEqual([0, 5, 22]);
+  });
+
   it('a planned order not yet offered to drivers has no deadline and no countdown reads', async () => {
     const planifiee = record('recherche', { planifiee_pour: '2025-03-11T08:00:00Z' });
     sources.serveur = () => ok(commande('recherche', { planifiee_pour: '2025-03-11T08:00:00Z' }));

@@ -63,6 +63,12 @@ const RELECTURE_PLUS_ANCIEN_MS = 2_000;
 /** Re-reads of a record older than the shown one before the backend's record is taken as the truth. */
 const RELECTURES_PLUS_ANCIEN = 3;
 const RECHERCHE_ECHUE_S = 90;
+/**
+ * How much later a search deadline must move to count as a new one. Below it, the deadline moved only by
+ * the rounding of the server's age to whole seconds and by the network's delays, and a slot just served
+ * is not read again.
+ */
+const ECHEANCE_REPOUSSEE_MS = 5_000;
 
 /** A failure worth an automatic retry: no answer, time-out, too many requests, server error. */
 export function echecPassager(status: number): boolean {
@@ -326,8 +332,9 @@ export class SuiviLivraisonEtat {
     const avant = this.finRecherche;
     if (a !== undefined) this.finRecherche = maintenant + (record.delaiRecherche - a) * 1000;
     else this.finRecherche ??= maintenant + record.delaiRecherche * 1000;
-    if (avant === undefined) {
-      // The slots already past were served by the record just obtained.
+    if (avant === undefined || this.finRecherche - avant >= ECHEANCE_REPOUSSEE_MS) {
+      // A first deadline, or one moved later (the search started again): the slots already past it were
+      // served by the record just obtained, those to come are read.
       this.creneauFait = creneauDu(Math.trunc((maintenant - this.finRecherche) / 1000));
     }
     if (this.finRecherche > maintenant) this.rechercheEchue = false;
