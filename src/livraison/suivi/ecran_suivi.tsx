@@ -51,7 +51,7 @@ import type { ArgumentsSuivi } from '../suivi_livraison_route';
 import CarteSuivi from './carte_suivi';
 import { _annuler, _noter, _recommander, titreNotation, type InterfaceActions } from './actions_suivi';
 import { interfaceActions, apiApplication, sourcesApplication } from './branchement_suivi';
-import { SuiviLivraisonEtat, type _Phase } from './suivi_livraison_etat';
+import { SuiviLivraisonEtat, delaiRechercheBorne, type _Phase } from './suivi_livraison_etat';
 import {
   TITRE_SANS_DONNEES,
   _details,
@@ -253,7 +253,7 @@ function BlocPhase({ etat, l, phase, commentaire, actions }: PanneauProps) {
       );
     }
     case 'recherche': {
-      const p = progressionRecherche(etat.resteRecherche, l.delaiRecherche);
+      const p = progressionRecherche(etat.resteRecherche, delaiRechercheBorne(l));
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <LinearProgress

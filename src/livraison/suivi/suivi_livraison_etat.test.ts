@@ -1,5 +1,7 @@
 import { Livraison } from '../livraison';
-import { SuiviLivraisonEtat, type _Phase } from './suivi_livraison_etat';
+import { statutClientLivraison } from '../reservation_vue';
+import { SuiviLivraisonEtat, delaiRechercheBorne, type _Phase } from './suivi_livraison_etat';
+import { _pastille, progressionRecherche } from './textes_suivi';
 import { FauxSources, ID, commande, echec, enAttente, ok, record } from './test_support';
 
 let sources: FauxSources;
@@ -326,6 +328,17 @@ describe('driver search countdown', () => {
     etat._appliquer(record('recherche'), { age: 124 });
     await vi.advanceTimersByTimeAsync(16_600);
     expect(lues()).toEqual([0, 5, 22]);
+  });
+
+  it.each([
+    ['an age of −1e308', {}, -1e308, 'Encore 2 min 00 s', '2:00'],
+    ['an acceptance window of 1e308 s', { delai_acceptation_s: 1e308 }, 0, 'Encore 1440 min 00 s', '1440:00'],
+  ])('%s is taken within bounds: the countdown reads in minutes and seconds', (_cas, autres, age, texte, suite) => {
+    const l = record('recherche', autres);
+    const etat = new SuiviLivraisonEtat(ID, sources, { initiale: l, ageSecondes: age });
+    const progression = progressionRecherche(etat.resteRecherche, delaiRechercheBorne(l));
+    expect(progression).toEqual({ valeur: 1, texte });
+    expect(_pastille(l, 'recherche', statutClientLivraison(l), etat.resteRecherche).suite).toBe(suite);
   });
 
   it('a planned order not yet offered to drivers has no deadline and no countdown reads', async () => {

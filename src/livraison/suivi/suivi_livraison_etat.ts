@@ -83,6 +83,18 @@ export function creneauDu(d: number): number {
   return d < 5 ? -1 : Math.floor((d - 5) / 15);
 }
 
+/** The longest driver search, and the oldest search age, taken from a record: a day. */
+const RECHERCHE_MAX_S = 86_400;
+
+function borne(x: number, min: number, max: number): number {
+  return Number.isNaN(x) ? min : Math.min(Math.max(x, min), max);
+}
+
+/** How long a driver search lasts, within bounds whatever the record says. */
+export function delaiRechercheBorne(l: Livraison): number {
+  return borne(l.delaiRecherche, 1, RECHERCHE_MAX_S);
+}
+
 type Minuterie = ReturnType<typeof setTimeout>;
 
 export class SuiviLivraisonEtat {
@@ -329,9 +341,10 @@ export class SuiviLivraisonEtat {
       return;
     }
     const a = age ?? record.ageSecondes;
+    const delai = delaiRechercheBorne(record);
     const avant = this.finRecherche;
-    if (a !== undefined) this.finRecherche = maintenant + (record.delaiRecherche - a) * 1000;
-    else this.finRecherche ??= maintenant + record.delaiRecherche * 1000;
+    if (a !== undefined) this.finRecherche = maintenant + (delai - borne(a, 0, RECHERCHE_MAX_S)) * 1000;
+    else this.finRecherche ??= maintenant + delai * 1000;
     if (avant === undefined || this.finRecherche - avant >= ECHEANCE_REPOUSSEE_MS) {
       // A first deadline, or one moved later (the search started again): the slots already past it were
       // served by the record just obtained, those to come are read.
