@@ -131,6 +131,35 @@ describe('reading', () => {
   });
 });
 
+describe('records of another order', () => {
+  const AUTRE = 'ffffffffffffffffffffffff';
+
+  it('a read answering another order is unreadable: nothing shown, nothing given to the store', async () => {
+    sources.reponses.push(ok(commande('acceptee', { id: AUTRE })));
+    const etat = await ouvrir();
+    expect([etat.livraison, etat.chargement, etat.derniereErreur?.statusCode]).toEqual([undefined, false, 200]);
+    sources.reponses.push(ok(commande('recherche')), ok(commande('livree', { id: AUTRE })));
+    etat._relire();
+    await vi.advanceTimersByTimeAsync(0);
+    etat._relire();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([etat.livraison?.id, etat.livraison?.statut, etat.derniereErreur?.statusCode]).toEqual([
+      ID,
+      'recherche',
+      200,
+    ]);
+    expect(sources.actives.map((l) => l.id)).toEqual([ID]);
+  });
+
+  it('is never shown, from the hub or from an action', async () => {
+    const etat = await ouvrir({ initiale: record('acceptee') });
+    const autre = Livraison.fromJson(commande('livree', { id: AUTRE }));
+    sources.flux.add({ nature: 'relecture', livraisonId: ID, livraison: autre });
+    expect(etat._appliquer(autre)).toBe(false);
+    expect(etat.livraison?.statut).toBe('acceptee');
+  });
+});
+
 describe('records older than the shown one', () => {
   it('are not shown, reach the store, and are read again 2 s later', async () => {
     sources.reponses.push(ok(commande('acceptee')));

@@ -244,13 +244,12 @@ export class SuiviLivraisonEtat {
   private finLecture(r: ReponseLivraisonApi): void {
     this.enLecture = false;
     if (!this.affiche) return;
-    const data = r.statusCode >= 200 && r.statusCode <= 299 ? r.data : undefined;
-    if (data !== undefined) {
+    const record = this.lu(r);
+    if (record !== undefined) {
       this.delaiReessai = PREMIER_DELAI_REESSAI_S;
       this.chargement = false;
       this.derniereErreur = undefined;
       this.connexionInstable = false;
-      const record = Livraison.fromJson(data);
       this._appliquer(record, { reconstruire: false, lecture: true });
       // The store gets the fetched record even when it was refused here as older.
       this.sources.appliquerActives(record, { relire: false });
@@ -277,6 +276,14 @@ export class SuiviLivraisonEtat {
     }
   }
 
+  /** The order a read gave: none when the answer holds no order, or another order than this one. */
+  private lu(r: ReponseLivraisonApi): Livraison | undefined {
+    const data = r.statusCode >= 200 && r.statusCode <= 299 ? r.data : undefined;
+    if (data === undefined) return undefined;
+    const record = Livraison.fromJson(data);
+    return record.id === this.id ? record : undefined;
+  }
+
   /** Reads after `delai` ms, in place of any read already scheduled this way. */
   _relireBientot(delai: number): void {
     clearTimeout(this.minuterieRelecture);
@@ -301,7 +308,7 @@ export class SuiviLivraisonEtat {
   }
 
   /**
-   * Shows a record unless its status ranks below the shown one; gives whether it was shown. A record the
+   * Shows a record of this order unless its status ranks below the shown one; gives whether it was shown. A record the
    * screen read itself that keeps ranking below the shown one is taken as the truth after three re-reads
    * (the events ran ahead of the backend, or the backend moved the order back).
    */
@@ -313,7 +320,8 @@ export class SuiviLivraisonEtat {
       lecture = false,
     }: { age?: number | undefined; reconstruire?: boolean; lecture?: boolean } = {},
   ): boolean {
-    if (this.ferme) return false;
+    // Only this order is ever shown.
+    if (this.ferme || record.id !== this.id) return false;
     const montre = this.livraison;
     if (montre !== undefined && Livraison.rang(record.statut) < Livraison.rang(montre.statut)) {
       if (lecture) this.refusPlusAncien++;
@@ -435,9 +443,8 @@ export class SuiviLivraisonEtat {
   async lireMaintenant(): Promise<Livraison | undefined> {
     const r = await this.sources.detail(this.id).catch(() => ReponseLivraisonApi.sansReponse);
     if (!this.affiche) return undefined;
-    const data = r.statusCode >= 200 && r.statusCode <= 299 ? r.data : undefined;
-    if (data === undefined) return undefined;
-    const record = Livraison.fromJson(data);
+    const record = this.lu(r);
+    if (record === undefined) return undefined;
     this._appliquer(record, { lecture: true });
     this.sources.appliquerActives(record, { relire: false });
     return record;
