@@ -23,7 +23,6 @@ import { MapFab, MapStatusPill } from '../../theme/components/map_overlays';
 import { C, T, TNUM } from '../../theme/components/tokens';
 import { VelmoButton } from '../../theme/components/velmo_button';
 import { VelmoInfoBlock } from '../../theme/components/velmo_card';
-import { TextController, VelmoTextField } from '../../theme/components/velmo_field';
 import { MapPanel } from '../../theme/components/velmo_sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../theme/components/velmo_states';
 import { formatTelephone } from '../../theme/velmo_format';
@@ -49,6 +48,7 @@ import {
 import { StatutsLivraison } from '../statuts_livraison';
 import type { ArgumentsSuivi } from '../suivi_livraison_route';
 import CarteSuivi from './carte_suivi';
+import { ChampDiffere, useTexteDiffere, type TexteDiffere } from './champ_differe';
 import { _annuler, _noter, _recommander, titreNotation, type InterfaceActions } from './actions_suivi';
 import { interfaceActions, apiApplication, sourcesApplication } from './branchement_suivi';
 import { SuiviLivraisonEtat, delaiRechercheBorne, type _Phase } from './suivi_livraison_etat';
@@ -84,7 +84,7 @@ function useEtatSuivi({ id, initiale, ageSecondes }: ArgumentsSuivi): SuiviLivra
 export default function EcranSuivi(props: ArgumentsSuivi) {
   const etat = useEtatSuivi(props);
   const route = useRoute();
-  const [commentaire] = useState(() => new TextController());
+  const commentaire = useTexteDiffere();
   const [ui] = useState<InterfaceActions>(() => interfaceActions(route));
   const l = etat.livraison;
   if (l === undefined) return <SansDonnees etat={etat} fermer={ui.fermer} />;
@@ -93,7 +93,7 @@ export default function EcranSuivi(props: ArgumentsSuivi) {
   const pastille = _pastille(l, phase, statutClient, etat.resteRecherche);
   const actions = {
     annuler: () => void _annuler(etat, ui, apiApplication),
-    noter: () => void _noter(etat, ui, apiApplication, commentaire.text),
+    noter: () => void _noter(etat, ui, apiApplication, commentaire.texte),
     recommander: () => void _recommander(etat, ui, apiApplication),
     fermer: ui.fermer,
   };
@@ -160,7 +160,7 @@ interface PanneauProps {
   etat: SuiviLivraisonEtat;
   l: Livraison;
   phase: _Phase;
-  commentaire: TextController;
+  commentaire: TexteDiffere;
   actions: Actions;
 }
 
@@ -323,7 +323,7 @@ function Notation({
 }: {
   etat: SuiviLivraisonEtat;
   l: Livraison;
-  commentaire: TextController;
+  commentaire: TexteDiffere;
   noter: () => void;
 }) {
   if (l.noteClient !== undefined) {
@@ -350,8 +350,8 @@ function Notation({
             <NoteEtoiles note={etat.note} taille={40} onChanged={(n) => etat.choisirNote(n)} />
           </Box>
           {etat.note > 0 && (
-            <VelmoTextField
-              controller={commentaire}
+            <ChampDiffere
+              texte={commentaire}
               label="Commentaire (facultatif)"
               textCapitalization="sentences"
               maxLength={1000}
