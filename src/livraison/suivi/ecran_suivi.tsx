@@ -15,7 +15,7 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRoute, velmoNavigator } from '../../helpers/navigation';
 import { OngletsPrincipaux } from '../../presentation/view/shell/onglets_principaux';
 import { PageAppBar } from '../../presentation/components/page_app_bar';
@@ -77,7 +77,7 @@ function useEtatSuivi({ id, initiale, ageSecondes }: ArgumentsSuivi): SuiviLivra
     etat.apresPremiereImage();
     return () => etat.fermer();
   }, [etat]);
-  useSyncExternalStore(etat.subscribe, () => etat.version);
+  useSyncExternalStore(etat.ecouterPanneau, () => etat.versionPanneau);
   return etat;
 }
 
@@ -99,7 +99,7 @@ export default function EcranSuivi(props: ArgumentsSuivi) {
   };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: C.fillGrey }}>
-      <CarteSuivi etat={etat} livraison={l} />
+      <CarteSuivi etat={etat} />
       <MapStatusPill
         label={pastille.libelle}
         tone={pastille.ton}
@@ -166,7 +166,6 @@ interface PanneauProps {
 
 function Panneau({ etat, l, phase, commentaire, actions }: PanneauProps) {
   const titres = _titres(l, phase, { statutClient: statutClientLivraison(l), heurePrevue: libelleHeurePrevue(l) });
-  const trajet = sectionTrajet(l, formatTelephone);
   const avertissement = VelmoTone.warning;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -189,6 +188,28 @@ function Panneau({ etat, l, phase, commentaire, actions }: PanneauProps) {
         </VelmoInfoBlock>
       )}
       <BlocPhase etat={etat} l={l} phase={phase} commentaire={commentaire} actions={actions} />
+      <SectionsCommande l={l} phase={phase} />
+      {l.annulableParClient && (
+        <VelmoButton
+          label={titreAnnulation(l)}
+          variant="danger"
+          icon={CloseRounded}
+          loading={etat.annulationEnCours}
+          onPressed={actions.annuler}
+        />
+      )}
+      {StatutsLivraison.estTerminal(l.statut) && (
+        <VelmoButton label="Fermer" variant="secondary" onPressed={actions.fermer} />
+      )}
+    </Box>
+  );
+}
+
+/** What only the record decides: drawn again when the record changes, not with the countdown or a flag. */
+const SectionsCommande = memo(function SectionsCommande({ l, phase }: { l: Livraison; phase: _Phase }) {
+  const trajet = sectionTrajet(l, formatTelephone);
+  return (
+    <>
       {codeLivraisonVisible(l) && <CodeLivraisonCarte livraison={l} />}
       <BlocSection
         titre={trajet.titre}
@@ -208,21 +229,9 @@ function Panneau({ etat, l, phase, commentaire, actions }: PanneauProps) {
       />
       {etapesVisibles(l, phase) && <BlocSection titre="Suivi" contenu={<EtapesLivraison livraison={l} />} />}
       <BlocSection titre="Détails" contenu={<Details l={l} />} />
-      {l.annulableParClient && (
-        <VelmoButton
-          label={titreAnnulation(l)}
-          variant="danger"
-          icon={CloseRounded}
-          loading={etat.annulationEnCours}
-          onPressed={actions.annuler}
-        />
-      )}
-      {StatutsLivraison.estTerminal(l.statut) && (
-        <VelmoButton label="Fermer" variant="secondary" onPressed={actions.fermer} />
-      )}
-    </Box>
+    </>
   );
-}
+});
 
 function BlocPhase({ etat, l, phase, commentaire, actions }: PanneauProps) {
   switch (phase) {

@@ -381,6 +381,67 @@ describe('driver search countdown', () => {
   });
 });
 
+describe('drawing', () => {
+  const LIVREUR = { position_chauffeur: { lat: 36.74, lng: 3.1 } };
+
+  /** A shown screen whose drawings and camera moves are counted from its first frame on. */
+  async function compter(initiale: Livraison, ageSecondes?: number) {
+    const etat = await ouvrir({ initiale, ageSecondes });
+    const n = { panneau: 0, carte: 0, camera: 0 };
+    etat.ecouterPanneau(() => n.panneau++);
+    etat.ecouterCarte(() => n.carte++);
+    etat.carte.attacher({ cadrerSur: () => void n.camera++ });
+    await vi.advanceTimersByTimeAsync(16);
+    Object.assign(n, { panneau: 0, carte: 0, camera: 0 });
+    return { etat, n };
+  }
+  const position = (i: number) => ({ nature: 'position' as const, livraisonId: ID, lat: 36.74 - i * 1e-4, lng: 3.1 });
+
+  it('a burst of positions moves the markers once a frame, never draws the panel, and keeps the camera', async () => {
+    sources.serveur = () => ok(commande('en_livraison', LIVREUR));
+    const { etat, n } = await compter(record('en_livraison', LIVREUR));
+    const copies = vi.spyOn(Livraison.prototype, 'avecPosition');
+    for (let i = 1; i <= 1000; i++) sources.flux.add(position(i));
+    expect([n.carte, n.panneau]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(n).toEqual({ panneau: 0, carte: 1, camera: 0 });
+    expect(etat.livraison?.positionLivreur).toEqual({ lat: 36.74 - 1000 * 1e-4, lng: 3.1 });
+    // The record is copied once, when it is read, not once per position.
+    expect(copies).toHaveBeenCalledTimes(1);
+    sources.flux.add({ nature: 'statut', livraisonId: ID, statut: 'arrive_livraison' });
+    await vi.advanceTimersByTimeAsync(16);
+    expect(n).toEqual({ panneau: 1, carte: 2, camera: 1 });
+  });
+
+  it('draws the panel only when what it shows changed', async () => {
+    const acceptee = { ...LIVREUR, historique: [{ statut: 'acceptee', le: '2025-03-10T09:58:00Z' }] };
+    sources.serveur = () => ok(commande('acceptee', { ...acceptee, age_secondes: 3 }));
+    const { etat, n } = await compter(record('acceptee', acceptee));
+    // The same order read again, and a status that changes nothing shown.
+    etat._relire();
+    await vi.advanceTimersByTimeAsync(16);
+    sources.flux.add({ nature: 'statut', livraisonId: ID, statut: 'acceptee', chauffeur: {} });
+    await vi.advanceTimersByTimeAsync(16);
+    expect(n.panneau).toBe(0);
+    sources.serveur = () => ok(commande('acceptee', { ...acceptee, prix_total: 1600 }));
+    etat._relire();
+    await vi.advanceTimersByTimeAsync(16);
+    expect(n.panneau).toBe(1);
+  });
+
+  it('draws the countdown each second while it moves, not while it stays at zero', async () => {
+    sources.tempsReel = true;
+    const { n } = await compter(record('recherche'), 110);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(n.panneau).toBe(10);
+    await vi.advanceTimersByTimeAsync(89_000);
+    expect(n.panneau).toBe(10);
+    // 90 s past the deadline the search has expired.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(n.panneau).toBe(11);
+  });
+});
+
 describe('map framing', () => {
   it('asks the box of the points with room below for the panel, whatever the size of the window', () => {
     const asks: unknown[] = [];
