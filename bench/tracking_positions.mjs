@@ -9,7 +9,7 @@
 //   RATES=4 SLOW=10 BURST=5000 PORT_BASE=9060 node bench/tracking_positions.mjs
 //
 // Goals at ×4: at most 4 ms per position, no frame gap above 100 ms. The page's own work while nothing
-// arrives is measured just before each run and taken off.
+// arrives, and the measuring's, are measured beside each run and taken off.
 // Chromium is taken from CHROMIUM_PATH or PATH; nothing is downloaded. The build goes to .bench/tracking.
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -194,11 +194,11 @@ async function auRepos(ms) {
   return ((await tache()) - t0) / (performance.now() - d0);
 }
 
-/** Waits until the page has received `total` positions, then `calme` ms more. */
-async function attendre(total, calme = 300) {
-  for (let i = 0; i < 4000 && (await recues()) < total; i++) await sleep(5);
+/** Waits until the page has received `total` positions (asking it every 100 ms), then 300 ms more. */
+async function attendre(total) {
+  for (let i = 0; i < 600 && (await recues()) < total; i++) await sleep(100);
   if ((await recues()) < total) throw new Error(`only ${await recues()} of ${total} positions arrived`);
-  await sleep(calme);
+  await sleep(300);
 }
 
 const median = (xs) => {
@@ -212,22 +212,25 @@ for (const rate of RATES) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await sleep(1000);
 
-  // One position per second: the main-thread time of each, from its sending until 250 ms after it
-  // arrived (the median, so that a garbage collection the idle page runs between two positions does not
-  // count); then the frame gaps.
-  let repos = await auRepos(5000);
+  // One position per second: the main-thread time of the 400 ms from each sending on, less that of 400
+  // ms without any (the page's own work and the measuring's), both as medians so that a garbage
+  // collection the idle page runs now and then does not count; then the frame gaps.
   let total = await recues();
-  const couts = [];
-  for (let i = 0; i < SLOW; i++) {
-    const d0 = performance.now();
-    const t0 = await tache();
-    await position();
-    total++;
-    await attendre(total, 250);
-    couts.push((await tache()) - t0 - repos * (performance.now() - d0));
-    await sleep(Math.max(0, 1000 - (performance.now() - d0)));
-  }
-  const parEvenement = median(couts);
+  const fenetre = async (envoi) => {
+    const couts = [];
+    for (let i = 0; i < SLOW; i++) {
+      const d0 = performance.now();
+      const t0 = await tache();
+      await envoi();
+      await sleep(400);
+      couts.push((await tache()) - t0);
+      await sleep(Math.max(0, 1000 - (performance.now() - d0)));
+    }
+    return median(couts);
+  };
+  const parEvenement = (await fenetre(position)) - (await fenetre(async () => undefined));
+  total += SLOW;
+  await attendre(total);
   await suivreImages(true);
   for (let i = 0; i < SLOW; i++) {
     const envoi = performance.now();
@@ -240,7 +243,7 @@ for (const rate of RATES) {
   await suivreImages(false);
 
   // As fast as they come: 32 requests in flight at all times; the frames watched all along.
-  repos = await auRepos(3000);
+  const repos = await auRepos(3000);
   await suivreImages(true);
   const t0 = await tache();
   const d0 = performance.now();
