@@ -77,6 +77,16 @@ describe('points to frame', () => {
     expect(_pointsACadrer(record(statut, { position_chauffeur: livreur ?? null }))).toEqual(points);
   });
 
+  it.each([
+    ['a position received since', { lat: 36.73, lng: 3.12 }, { lat: 36.73, lng: 3.12 }],
+    ['none received (0, 0)', null, undefined],
+    ['nothing received', undefined, LIVREUR],
+  ])('the driver is where the record says unless %s', (_cas, recue, livreur) => {
+    const l = record('en_livraison', { position_chauffeur: LIVREUR });
+    expect(_marqueurs(l, recue).find((m) => m.id === 'livreur')?.position).toEqual(livreur);
+    expect(_pointsACadrer(l, recue)).toEqual(livreur === undefined ? [DEPART, ARRIVEE] : [livreur, ARRIVEE]);
+  });
+
   it('keeps the destination of an assistance served on the spot', () => {
     expect(_pointsACadrer(record('recherche', depannageSurPlace))).toEqual([DEPART, ARRIVEE]);
   });

@@ -56,13 +56,20 @@ export function _livreurVisible(l: Livraison): boolean {
   return LIVREUR_VISIBLE.has(l.statut);
 }
 
-/** The driver's position when the driver is shown. */
-function positionLivreurVisible(l: Livraison): PositionCarte | undefined {
-  return _livreurVisible(l) ? l.positionLivreur : undefined;
+/**
+ * A driver position received since the record was made, shown in place of the record's (`null`: none);
+ * the map takes it as it comes rather than copying the record for every move.
+ */
+export type PositionRecue = PositionCarte | null;
+
+/** The driver's position when the driver is shown: the one received, else the record's. */
+function positionLivreurVisible(l: Livraison, recue?: PositionRecue): PositionCarte | undefined {
+  if (!_livreurVisible(l)) return undefined;
+  return recue === undefined ? l.positionLivreur : (recue ?? undefined);
 }
 
 /** The pickup place, the destination (unless served on the spot) and the driver, those with a position. */
-export function _marqueurs(l: Livraison): readonly MarqueurSuivi[] {
+export function _marqueurs(l: Livraison, recue?: PositionRecue): readonly MarqueurSuivi[] {
   const marqueurs: MarqueurSuivi[] = [];
   const depart = l.depart.position;
   if (depart !== undefined) {
@@ -84,7 +91,7 @@ export function _marqueurs(l: Livraison): readonly MarqueurSuivi[] {
       teinte: 60,
     });
   }
-  const livreur = positionLivreurVisible(l);
+  const livreur = positionLivreurVisible(l, recue);
   if (livreur !== undefined) {
     marqueurs.push({
       id: 'livreur',
@@ -133,10 +140,10 @@ export function centreInitial(l: Livraison): PositionCarte {
 }
 
 /** The positions that matter for the current status: the driver and where the driver is heading. */
-export function _pointsACadrer(l: Livraison): readonly PositionCarte[] {
+export function _pointsACadrer(l: Livraison, recue?: PositionRecue): readonly PositionCarte[] {
   const depart = l.depart.position;
   const arrivee = l.arrivee.position;
-  const d = positionLivreurVisible(l);
+  const d = positionLivreurVisible(l, recue);
   const points: (PositionCarte | undefined)[] =
     d === undefined ? [depart, arrivee] : VERS_COLLECTE.has(l.statut) ? [d, depart] : [d, arrivee];
   return points.filter((p): p is PositionCarte => p !== undefined);
@@ -146,9 +153,9 @@ export function _pointsACadrer(l: Livraison): readonly PositionCarte[] {
  * The framing key: the status, the number of points and whether the driver is one of them, so that the
  * first driver position reframes even when the number of points stays the same.
  */
-export function cleCadrage(l: Livraison): string {
-  const points = _pointsACadrer(l);
-  const avecLivreur = positionLivreurVisible(l) !== undefined;
+export function cleCadrage(l: Livraison, recue?: PositionRecue): string {
+  const points = _pointsACadrer(l, recue);
+  const avecLivreur = positionLivreurVisible(l, recue) !== undefined;
   return l.statut + '|' + points.length + (avecLivreur ? '|livreur' : '');
 }
 
@@ -180,6 +187,8 @@ export class CadrageCarte {
   constructor(
     private readonly etat: {
       livraison: () => Livraison | undefined;
+      /** A driver position received since the record was made. */
+      positionRecue?: () => PositionRecue | undefined;
       affiche: () => boolean;
     },
   ) {}
@@ -196,9 +205,10 @@ export class CadrageCarte {
     const l = this.etat.livraison();
     const controleur = this.controleur;
     if (controleur === undefined || l === undefined) return;
-    const points = _pointsACadrer(l);
+    const recue = this.etat.positionRecue?.();
+    const points = _pointsACadrer(l, recue);
     if (points.length === 0) return;
-    const cle = cleCadrage(l);
+    const cle = cleCadrage(l, recue);
     if (cle === this.cle) return;
     this.cle = cle;
     const echec = () => {

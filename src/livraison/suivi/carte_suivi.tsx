@@ -21,6 +21,7 @@ import {
   centreInitial,
   type ControleurCarteSuivi,
   type MarqueurSuivi,
+  type PositionRecue,
 } from './cadrage_suivi';
 import type { SuiviLivraisonEtat } from './suivi_livraison_etat';
 
@@ -67,15 +68,25 @@ const VueCarte = memo(function VueCarte({
 
 function CarteSuivi({ etat }: { etat: SuiviLivraisonEtat }) {
   useSyncExternalStore(etat.ecouterCarte, () => etat.versionCarte);
-  const livraison = etat.livraison;
-  return livraison === undefined ? null : <CarteCommande etat={etat} livraison={livraison} />;
+  const { livraison, positionRecue } = etat.carteSuivie;
+  return livraison === undefined ? null : (
+    <CarteCommande etat={etat} livraison={livraison} positionRecue={positionRecue} />
+  );
 }
 
 export default memo(CarteSuivi);
 
-function CarteCommande({ etat, livraison }: { etat: SuiviLivraisonEtat; livraison: Livraison }) {
+function CarteCommande({
+  etat,
+  livraison,
+  positionRecue,
+}: {
+  etat: SuiviLivraisonEtat;
+  livraison: Livraison;
+  positionRecue: PositionRecue | undefined;
+}) {
   const [retenus] = useState(() => new MarqueursRetenus());
-  const marqueursSuivi = retenus.retenir(_marqueurs(livraison));
+  const marqueursSuivi = retenus.retenir(_marqueurs(livraison, positionRecue));
   const marqueurs = useMemo(() => marqueursSuivi.map(marqueurCarte), [marqueursSuivi]);
   const [camera] = useState<CameraPosition>(() => {
     const c = centreInitial(livraison);

@@ -1,6 +1,7 @@
 import { Livraison } from '../livraison';
 import { statutClientLivraison } from '../reservation_vue';
 import { SuiviLivraisonEtat, delaiRechercheBorne, type _Phase } from './suivi_livraison_etat';
+import { _marqueurs } from './cadrage_suivi';
 import { _pastille, progressionRecherche } from './textes_suivi';
 import { FauxSources, ID, commande, echec, enAttente, ok, record } from './test_support';
 
@@ -405,12 +406,26 @@ describe('drawing', () => {
     expect([n.carte, n.panneau]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(16);
     expect(n).toEqual({ panneau: 0, carte: 1, camera: 0 });
-    expect(etat.livraison?.positionLivreur).toEqual({ lat: 36.74 - 1000 * 1e-4, lng: 3.1 });
-    // The record is copied once, when it is read, not once per position.
+    const dernier = { lat: 36.74 - 1000 * 1e-4, lng: 3.1 };
+    expect(_marqueurs(etat.carteSuivie.livraison!, etat.carteSuivie.positionRecue).at(-1)?.position).toEqual(dernier);
+    // The record is copied once, when it is read, neither once per position nor for the map.
+    expect(copies).not.toHaveBeenCalled();
+    expect(etat.livraison?.positionLivreur).toEqual(dernier);
     expect(copies).toHaveBeenCalledTimes(1);
     sources.flux.add({ nature: 'statut', livraisonId: ID, statut: 'arrive_livraison' });
     await vi.advanceTimersByTimeAsync(16);
     expect(n).toEqual({ panneau: 1, carte: 2, camera: 1 });
+  });
+
+  it.each([
+    ['a position', 36.73, 3.12],
+    ['0, 0 (the driver block then tells)', 0, 0],
+  ])('the map shows the driver where the copied record would: %s', async (_cas, lat, lng) => {
+    const l = record('en_livraison', { ...LIVREUR, chauffeur: { nom: 'Karim', lat: 36.7, lng: 3.2 } });
+    const { etat } = await compter(l);
+    sources.flux.add({ nature: 'position', livraisonId: ID, lat, lng });
+    const { livraison, positionRecue } = etat.carteSuivie;
+    expect(_marqueurs(livraison!, positionRecue)).toEqual(_marqueurs(etat.livraison!));
   });
 
   it('draws the panel only when what it shows changed', async () => {

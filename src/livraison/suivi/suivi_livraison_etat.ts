@@ -7,17 +7,17 @@
  * What an event changes is drawn at the next animation frame, at most once per frame however many events
  * came, and only where it shows: the panel (with the status pill) when what it shows changed, the map's
  * markers when the record or the driver's position changed, the camera when the framing key changed. A
- * driver position costs the same whatever came before: it is kept as it comes and copied into the shown
- * record only when someone reads the record (the map, at its next drawing).
+ * driver position costs the same whatever came before: it is kept as it comes, the map draws it as it is,
+ * and it is copied into the shown record only when someone reads the record.
  *
  * Everything runs on the one event loop. Once `fermer` has run, nothing that completes later changes the
  * state or calls out.
  */
 import type { JsonMap } from '../lecteurs';
-import { Livraison, type PositionCarte } from '../livraison';
+import { Livraison, positionCarte } from '../livraison';
 import { ReponseLivraisonApi } from '../reponse_livraison_api';
 import { StatutsLivraison } from '../statuts_livraison';
-import { CadrageCarte } from './cadrage_suivi';
+import { CadrageCarte, type PositionRecue } from './cadrage_suivi';
 
 /** What the panel shows, derived from the shown record. */
 export type _Phase =
@@ -192,7 +192,7 @@ export class SuiviLivraisonEtat {
   private ferme = false;
   private _livraison: Livraison | undefined;
   /** The last driver position received, not yet copied into the shown record. */
-  private positionEnAttente: PositionCarte | undefined;
+  private positionEnAttente: { readonly lat: number; readonly lng: number } | undefined;
   private panneauASuivre = false;
   private carteASuivre = false;
   private cadrageASuivre = false;
@@ -211,7 +211,8 @@ export class SuiviLivraisonEtat {
   ) {
     this.dernierSignal = Date.now();
     this.carte = new CadrageCarte({
-      livraison: () => this.livraison,
+      livraison: () => this._livraison,
+      positionRecue: () => this.positionRecue,
       affiche: () => this.affiche,
     });
     // An initial record is shown from the first drawing; the hub hears of it when the screen opens.
@@ -233,6 +234,21 @@ export class SuiviLivraisonEtat {
       if (this._livraison !== undefined) this._livraison = this._livraison.avecPosition(p.lat, p.lng);
     }
     return this._livraison;
+  }
+
+  /**
+   * The driver position received since the shown record was made, as the record would give it (0, 0 is
+   * none, and the driver block's position then stands); none when there is no such position.
+   */
+  get positionRecue(): PositionRecue | undefined {
+    const p = this.positionEnAttente;
+    if (p === undefined) return undefined;
+    return positionCarte(p.lat, p.lng) ?? this._livraison?.chauffeur?.position ?? null;
+  }
+
+  /** What the map shows: the record as shown, without copying it for the driver's moves since. */
+  get carteSuivie(): { readonly livraison: Livraison | undefined; readonly positionRecue: PositionRecue | undefined } {
+    return { livraison: this._livraison, positionRecue: this.positionRecue };
   }
 
   /** Changes with every drawing of the panel and the status pill; the screen subscribes to it. */
