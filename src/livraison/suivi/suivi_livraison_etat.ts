@@ -459,9 +459,9 @@ export class SuiviLivraisonEtat {
   }
 
   /**
-   * Shows a record of this order unless its status ranks below the shown one; gives whether it was shown. A record the
-   * screen read itself that keeps ranking below the shown one is taken as the truth after three re-reads
-   * (the events ran ahead of the backend, or the backend moved the order back).
+   * Shows a record of this order unless its status ranks below the shown one; gives whether it was shown.
+   * A record the screen read itself that keeps ranking below the shown one is taken as the truth after
+   * three re-reads (the events ran ahead of the backend, or the backend moved the order back).
    */
   _appliquer(
     record: Livraison,
