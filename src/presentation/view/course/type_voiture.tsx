@@ -29,7 +29,7 @@ import { ServiceSelector, VtcOption } from '../../../theme/components/service_se
 import type { PopupHandle } from '../../../theme/components/popup_route';
 import { VelmoButton } from '../../../theme/components/velmo_button';
 import { VelmoInfoBlock } from '../../../theme/components/velmo_card';
-import { TextController, VelmoTextField, type InputFormatter } from '../../../theme/components/velmo_field';
+import { TextController, VelmoTextField } from '../../../theme/components/velmo_field';
 import { showVelmoSheet } from '../../../theme/components/velmo_sheet';
 import { T } from '../../../theme/components/tokens';
 import { PaiementEspeces, PiedDeFeuille } from './bas_de_feuille';
@@ -67,8 +67,6 @@ export async function showVehicleChoiceSheet(context?: VelmoNavigator): Promise<
     builder: (sheet) => <TypeVoiture sheet={sheet} navigator={context ?? velmoNavigator} />,
   });
 }
-
-const majuscules: InputFormatter = (next) => next.toUpperCase();
 
 /** The two classes offered, with the prices the record gives them. */
 function options(r: ResrvationCourseModel): VtcOption[] {
@@ -335,7 +333,6 @@ function ZonePromo({
             label="Code promo"
             prefixIcon={LocalOfferOutlined}
             textCapitalization="characters"
-            inputFormatters={[majuscules]}
             maxLength={15}
             maxLines={1}
             textInputAction="done"
