@@ -155,6 +155,20 @@ describe('the route', () => {
     expect([etat.polylines.size, etat.markers.size, course.added, cameras]).toEqual([0, 0, [], []]);
   });
 
+  test("a late answer for a destination given up draws nothing and asks no fare: the newer route's stays", async () => {
+    const { etat, course } = ecranAvecCarte();
+    let repondreHydra!: (v: ReturnType<typeof route>) => void;
+    itineraire.mockReturnValueOnce(new Promise((ok) => (repondreHydra = ok)));
+    const versHydra = etat.surEtat(new UpdateCourseCoordinateState(false, DEPART, HYDRA));
+    itineraire.mockResolvedValueOnce({ ...route(DEPART, KOUBA), distantValue: 7000, durationValue: 800 });
+    await etat.surEtat(new UpdateCourseCoordinateState(false, DEPART, KOUBA));
+    repondreHydra(route(DEPART, HYDRA));
+    await versHydra;
+    expect(course.added).toEqual([new CalculatePricesEvent(800, 7000)]);
+    expect([etat.reservation.destination, etat.reservation.distanceValue]).toEqual([KOUBA, 7000]);
+    expect(etat.markers.get('dropOfMarker')!.position).toEqual(new LatLng(KOUBA.lat, KOUBA.lng));
+  });
+
   test('a trip already ordered gets its route drawn without a fare', async () => {
     const r = new ResrvationCourseModel({ status: 'chauffeur en route', position: DEPART, destination: HYDRA });
     const { etat, course } = ecranAvecCarte();

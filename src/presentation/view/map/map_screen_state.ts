@@ -111,6 +111,8 @@ export class MapScreenState {
   positionAppareil: LatLng | null = null;
 
   private monte = false;
+  /** Number of the latest route asked for: the answer to an older one is dropped. */
+  private _demandeItineraire = 0;
 
   constructor(
     private readonly course: MachineCourse,
@@ -238,9 +240,11 @@ export class MapScreenState {
     const origin = new LatLng(depart.lat, depart.lng);
     const destination = new LatLng(arrivee.lat, arrivee.lng);
     const r = this.reservation;
+    const demande = ++this._demandeItineraire;
     const itineraire = await MethodeAssits.obtainPlaceDirectionDetails(origin, destination);
-    // A route asked for another record (the trip went back to idle meanwhile) is dropped.
-    if (!itineraire || this.reservation !== r) return;
+    // A route asked for another record (the trip went back to idle meanwhile), or overtaken by a newer one
+    // (the customer chose another point meanwhile), is dropped: it would draw and price a former route.
+    if (!itineraire || this.reservation !== r || demande !== this._demandeItineraire) return;
     this.polylineCoordinates = decode(itineraire.encodePoints, 5).map(([lat, lng]) => new LatLng(lat, lng));
     const pickup = marqueurDepart(depart);
     const dropOff = marqueurDestination(arrivee);
