@@ -113,7 +113,15 @@ describe('vehicle sheet', () => {
       tarifTotal: '600.0',
       tarifWithPromo: '590.0',
     });
-    expect(r.promoActive).toBe(true);
+    expect([r.promoActive, r.promoMaxDa]).toEqual([true, 5000]);
+  });
+
+  it('says once why the code applied to a former route was withdrawn by the new fare', async () => {
+    const { r } = ouvrir({ promoRetiree: true });
+    await screen.findByText('Choisissez votre véhicule');
+    expect(screen.getByRole('alert')).toHaveTextContent("Ce code promo ne s'applique pas à cette course.");
+    expect(prixDe('Éco')).toEqual({ prix: da(550), barre: undefined });
+    expect(r.promoRetiree).toBe(false);
   });
 
   it.each([

@@ -14,12 +14,15 @@ import {
   type AbstractAppEvent,
   type AbstractAppState,
 } from '../../../state_management/bloc/abstract';
+import { CourseBlocProvider } from '../../../state_management/bloc/course/course_bloc';
 import {
   CalculatePricesEvent,
   CourseEventInitalization,
   ResyncCourseEvent,
+  UpdateCourseCoordinateEvent,
 } from '../../../state_management/bloc/course/course_event';
 import {
+  CalculatePriceState,
   CourseCanceledByDriverState,
   CourseInitializationState,
   DriverEnRouteState,
@@ -27,6 +30,7 @@ import {
   SearchingForDriverNewState,
   UpdateCourseCoordinateState,
 } from '../../../state_management/bloc/course/course_state';
+import { FakeReseau } from '../../../state_management/bloc/course/course_test_support';
 import { showNoInternet } from '../../components/no_internet';
 import type { CameraUpdate, ControleurCarte } from '../../components/carte/carte_modele';
 import { MapScreenState, carteGlobale } from './map_screen_state';
@@ -190,6 +194,60 @@ describe('the route', () => {
     repondre(route(DEPART, HYDRA));
     await enRoute;
     expect([etat.polylines.size, etat.markers.size, course.added]).toEqual([0, 0, []]);
+  });
+});
+
+describe('a new route on the trip machine', () => {
+  const SETTINGS = {
+    prix_kilometre: '40',
+    prix_minute: '5',
+    tarif_min_course: '300',
+    tarif_plateforme: '50',
+    pourcentage_basic_classe: '20',
+  };
+  const BLIDA = new AdresseModel('Blida, Algérie', 'Blida', 36.47, 2.83);
+
+  /** The map tab on the real trip machine, on a scripted backend. */
+  function surLaMachine() {
+    const reseau = new FakeReseau();
+    const bloc = new CourseBlocProvider({
+      reseau: () => reseau,
+      detenteur: () => ReservationGlobal.instance,
+      assurerConnexion: () => {},
+      signalerEchec: () => {},
+    });
+    const etat = new MapScreenState(bloc, {
+      redessiner: () => {},
+      navigator: {} as VelmoNavigator,
+      dialogues: { notation: vi.fn(), annulationChauffeur: vi.fn() },
+    });
+    bloc.listen((s) => void etat.surEtat(s));
+    etat.initState();
+    etat.canceledByDriver = true;
+    etat.surCarteCreee({ animateCamera: async () => {}, moveCamera: async () => {} });
+    etat.canceledByDriver = false;
+    return { bloc, reseau, etat };
+  }
+
+  test('a fare that times out after an earlier fare leaves the record without one: nothing is shown or ordered', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { bloc, reseau } = surLaMachine();
+    reseau.repondre('/api/settings', JSON.stringify(SETTINGS), 'lost');
+    itineraire.mockResolvedValueOnce(route(DEPART, HYDRA));
+    bloc.add(new UpdateCourseCoordinateEvent(DEPART, HYDRA));
+    await vi.waitFor(() => expect(bloc.state).toBe(CalculatePriceState.computed));
+    const r = ReservationGlobal.reservation!;
+    expect([r.tarifTotal, r.tarifPlateforme]).toEqual([300, 50]);
+
+    // The device moved far away; "Me localiser" names the new departure and keeps the destination.
+    itineraire.mockResolvedValueOnce({ ...route(BLIDA, HYDRA), distantValue: 48000, durationValue: 2700 });
+    bloc.add(new UpdateCourseCoordinateEvent(BLIDA, HYDRA));
+    await vi.waitFor(() => expect(bloc.state).toBe(CalculatePriceState.timeout));
+    expect(ReservationGlobal.reservation).toBe(r);
+    expect([r.position, r.distanceValue]).toEqual([BLIDA, 48000]);
+    // The panel shows a fare only when it is not 0: here it is the waiting panel, in its failed form.
+    expect([r.tarifTotal, r.tarifConfort, r.tarifWithPromo, r.tarifPlateforme]).toEqual([0, 0, 0, 0]);
+    await bloc.close();
   });
 });
 

@@ -378,8 +378,14 @@ export class MapScreenState {
     }
 
     if (state instanceof UpdateCourseCoordinateState && state.depart && state.arrivee) {
-      this.reservation.position = state.depart;
-      this.reservation.destination = state.arrivee;
+      const r = this.reservation;
+      if (r.status === '') {
+        // A new route: the former route's fare must not be shown, nor ordered, beside it.
+        r.nouveauTrajet(state.depart, state.arrivee);
+      } else {
+        r.position = state.depart;
+        r.destination = state.arrivee;
+      }
       this.redessiner();
       ReservationGlobal.reservation = this.reservation;
       try {
