@@ -54,6 +54,8 @@ test('the main road: fare of both classes, promo code, order, driver on the map,
   await feuille.getByLabel('Code promo').fill('velmo10');
   await feuille.getByRole('button', { name: 'Appliquer' }).click();
   await expect(feuille.getByText('Code promo appliqué : −10 %')).toBeVisible();
+  // The code goes as typed: the backend tells cases apart if it will.
+  expect((await sim.requests()).map((r) => r.path)).toContain('/api/client/code_promo/velmo10');
   const ecoRemise = montant(await prix('Éco').textContent());
   expect(Math.abs(ecoRemise - ((eco - 50) * 0.9 + 50))).toBeLessThanOrEqual(1);
   await expect(feuille.getByRole('radio', { name: /^Éco/ }).getByTestId('price-original')).toContainText(ecoTexte);
@@ -108,6 +110,20 @@ test('the main road: fare of both classes, promo code, order, driver on the map,
   await expect(notation).toBeVisible();
   await expect(notation.getByText('Comment s’est passée votre course avec Karim Benali ?')).toBeVisible();
   await expect(notation.getByTestId('price-original')).toBeVisible();
+  // A late "driver accepted" of the ended trip brings nothing back over the rating.
+  const { demandes } = await sim.control<{ demandes: { id: string }[] }>('trips/state');
+  const ignore = page.waitForEvent('console', { predicate: (m) => m.text().includes('déjà terminée') });
+  await sim.control('trips/event', {
+    data: {
+      demande_id: demandes[0]!.id,
+      status: 'chauffeur en route',
+      message: 'Votre chauffeur est en route',
+      chauffeur: { id: 'ch-3', nom: 'Karim Benali', matricule: '12345-116-16' },
+    },
+  });
+  await ignore;
+  await expect(notation).toBeVisible();
+  await expect(page.getByTestId('plaque')).toHaveCount(0);
   // Four stars and a half, from the keyboard: one half step down from the 5 stars the dialog starts at.
   await notation.getByRole('radio', { name: '5 Etoiles', exact: true }).focus();
   await page.keyboard.press('ArrowLeft');

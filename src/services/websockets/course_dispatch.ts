@@ -60,6 +60,32 @@ export function demanderResyncCourse(trouver: () => MachineCourse | undefined = 
 }
 
 const STATUTS_EN_COURSE = ['chauffeur en route', 'chauffeur arrive', 'en cours'];
+/** Statuses after which a demand's events change nothing: the trip finished, or the driver cancelled it. */
+const STATUTS_FINIS = ['termine', 'annule'];
+
+/**
+ * Demands and trips that ended while this app followed them, the latest last. A late event of one (a
+ * "driver accepted" sent again after the end, say) is ignored: it would bring the trip back over its end.
+ */
+const finies = { demandes: [] as string[], courses: [] as string[] };
+const FINIES_GARDEES = 20;
+
+function retenir(liste: string[], id: string | undefined): void {
+  if (id === undefined || liste.includes(id)) return;
+  liste.push(id);
+  if (liste.length > FINIES_GARDEES) liste.shift();
+}
+
+function retenirFin(record: ResrvationCourseModel): void {
+  retenir(finies.demandes, idDemandeValide(record.demandeId));
+  retenir(finies.courses, idDemandeValide(record.courseId));
+}
+
+/** Forgets the ended demands (tests). */
+export function oublierFinsPourTests(): void {
+  finies.demandes.length = 0;
+  finies.courses.length = 0;
+}
 
 /**
  * Whether a trip is being followed: the driver is on the way or the trip runs, or (while another state,
@@ -84,6 +110,19 @@ export function dispatchCourseEvent(
   const current = idDemandeValide(record?.demandeId);
   const incoming = idDemandeValide(texteOuRien(data.demande_id));
   const status = texteOuRien(data.status);
+
+  // An event of a demand or trip already ended; of the record's own ended trip too when it names no other.
+  const courseVisee = idDemandeValide(texteOuRien(data.course_id));
+  const recordFini = record !== undefined && STATUTS_FINIS.includes(record.status);
+  if (recordFini) retenirFin(record);
+  if (
+    (incoming !== undefined && finies.demandes.includes(incoming)) ||
+    (courseVisee !== undefined && finies.courses.includes(courseVisee)) ||
+    (recordFini && (incoming === undefined || incoming === current))
+  ) {
+    console.info(`événement ignoré : demande ${incoming ?? current ?? '?'} déjà terminée`);
+    return;
+  }
 
   if (current !== undefined && incoming !== undefined && current !== incoming) {
     const suivi =
@@ -174,6 +213,7 @@ export function dispatchCourseEvent(
     }
     record.status = status;
     record.courseId = texteOuRien(data.course_id);
+    retenirFin(record);
     machine.add(new EndCourseEvent(record));
     return;
   }
@@ -185,6 +225,7 @@ export function dispatchCourseEvent(
       state instanceof SearchingForDriverNewState;
     if (texteOuRien(data.annule_par) === 'chauffeur' && record && annulable) {
       record.status = status;
+      retenirFin(record);
       machine.add(new CourseCanceledByDriverEvent(record));
     }
   }
