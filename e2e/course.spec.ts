@@ -125,9 +125,9 @@ test('the main road: fare of both classes, promo code, order, driver on the map,
   await expect(notation).toBeVisible();
   await expect(page.getByTestId('plaque')).toHaveCount(0);
   // Four stars and a half, from the keyboard: one half step down from the 5 stars the dialog starts at.
-  await notation.getByRole('radio', { name: '5 Etoiles', exact: true }).focus();
+  await notation.getByRole('radio', { name: '5 étoiles', exact: true }).focus();
   await page.keyboard.press('ArrowLeft');
-  await expect(notation.getByRole('radio', { name: '4.5 Etoiles' })).toBeChecked();
+  await expect(notation.getByRole('radio', { name: '4,5 étoiles', exact: true })).toBeChecked();
   await notation.getByLabel('Commentaire (facultatif)').fill('Très bien, merci');
   await page.waitForTimeout(300);
   await shot('07-notation');
