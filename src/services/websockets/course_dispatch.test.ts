@@ -23,6 +23,7 @@ import {
 import {
   brancherCourseTempsReel,
   demanderResyncCourse,
+  PositionsChauffeur,
   dispatchCourseEvent,
   oublierFinsPourTests,
   type MachineCourse,
@@ -103,18 +104,11 @@ describe('which event becomes which machine event', () => {
       ResyncCourseEvent,
     ],
     [
-      'position while en route',
+      'position while en route (for the trip map alone)',
       { message: 'position chauffeur', latitude: '36.8', longitude: 3.1 },
       enRoute,
       { chauffeur: driver() },
-      DriverAccepteCourseEvent,
-    ],
-    [
-      'position during the trip',
-      { message: 'position chauffeur', latitude: 36.8, longitude: 3.1 },
-      (r) => new StartCourseState(r),
-      { chauffeur: driver() },
-      StartCourseEvent,
+      'none',
     ],
     [
       'position while searching',
@@ -238,6 +232,20 @@ describe('what is written into the live record', () => {
       machine(new DriverEnRouteState(r)).trouver,
     );
     expect(r.chauffeur?.position).toEqual(new LatLng(lat, lng));
+  });
+
+  test('a position of the followed driver goes to the trip map, not to the machine; none while searching', () => {
+    const recus: ResrvationCourseModel[] = [];
+    const retirer = PositionsChauffeur.ecouter((r) => recus.push(r));
+    const r = live({ chauffeur: driver() });
+    const pendant = machine(new StartCourseState(r));
+    dispatchCourseEvent({ message: 'position chauffeur', latitude: 36.8, longitude: '3.1' }, pendant.trouver);
+    expect([recus, pendant.added, r.chauffeur?.position]).toEqual([[r], [], new LatLng(36.8, 3.1)]);
+
+    dispatchCourseEvent({ message: 'position chauffeur', latitude: 36.9, longitude: 3.1 }, machine(SEARCHING).trouver);
+    retirer();
+    dispatchCourseEvent({ message: 'position chauffeur', latitude: 36.9, longitude: 3.1 }, pendant.trouver);
+    expect(recus).toEqual([r]);
   });
 
   test('an end without "course_id" still ends the trip, with no course id', () => {

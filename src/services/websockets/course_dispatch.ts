@@ -1,7 +1,8 @@
 /**
  * Trip-channel events ("private-course." + user id) into the live trip record and the trip state
- * machine. The order of the tests below is part of the behaviour: an event about another demand is
- * dropped before anything else, an event without a message is ignored whatever its status.
+ * machine; the driver's positions into the record and to the trip map alone. The order of the tests below
+ * is part of the behaviour: an event of an ended trip or about another demand is dropped before anything
+ * else, an event without a message is ignored whatever its status.
  */
 import { ConvertToDouble } from '../../helpers/extensions';
 import { ReservationGlobal } from '../../helpers/sengltone';
@@ -53,6 +54,21 @@ export function trouverMachineCourse(): MachineCourse | undefined {
     return undefined;
   }
 }
+
+type EcouteurPosition = (record: ResrvationCourseModel) => void;
+const ecouteursPosition = new Set<EcouteurPosition>();
+
+/**
+ * The driver's positions while a trip is followed. A position is written into the live record and told
+ * to these listeners (the trip map, which moves the car); it is not a new trip state, so that nothing else
+ * is drawn again for it, however fast positions come.
+ */
+export const PositionsChauffeur = {
+  ecouter(ecouteur: EcouteurPosition): () => void {
+    ecouteursPosition.add(ecouteur);
+    return () => ecouteursPosition.delete(ecouteur);
+  },
+};
 
 /** Asks the trip state machine to rebuild its state from the backend (new subscription, foreground…). */
 export function demanderResyncCourse(trouver: () => MachineCourse | undefined = trouverMachineCourse): void {
@@ -178,9 +194,7 @@ export function dispatchCourseEvent(
       return;
     }
     record.chauffeur.position = new LatLng(lat, lng);
-    machine.add(
-      state instanceof StartCourseState ? new StartCourseEvent(record) : new DriverAccepteCourseEvent(record),
-    );
+    for (const ecouteur of [...ecouteursPosition]) ecouteur(record);
     return;
   }
 

@@ -2,7 +2,7 @@
  * The map tab: the map with the trip's route, markers and driver, and over it the panel of the trip
  * state. The state and the reactions to the trip machine live in `MapScreenState`.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { useRoute } from '../../../helpers/navigation';
@@ -10,7 +10,7 @@ import { useBloc, useBlocListener, useBlocState } from '../../../state_managemen
 import { CourseBlocProvider } from '../../../state_management/bloc/course/course_bloc';
 import { MapFab } from '../../../theme/components/map_overlays';
 import { velmoNavigatorKey } from '../../../theme/velmo_keys';
-import { Carte } from '../../components/carte/carte';
+import { Carte, type ControleurCarte } from '../../components/carte/carte';
 import { MapScreenState } from './map_screen_state';
 import { CAMERA_INITIALE } from './objets_carte';
 import { DIALOGUES_CARTE } from './dialogues_course';
@@ -23,6 +23,26 @@ export { MapScreenState, carteGlobale } from './map_screen_state';
 function hauteurPanneau(): number {
   return document.querySelector('[data-ecran-carte] [data-testid="map-panel"]')?.getBoundingClientRect().height ?? 0;
 }
+
+/**
+ * The map of the tab. It is drawn again by itself when only its objects change (the followed driver
+ * moves), without the panels over it.
+ */
+const CarteCourse = memo(function CarteCourse({ etat }: { etat: MapScreenState }) {
+  const { markers, polylines, circles } = useSyncExternalStore(etat.ecouterCarte, () => etat.objets);
+  const surCreation = useCallback((controleur: ControleurCarte) => etat.surCarteCreee(controleur), [etat]);
+  return (
+    <Carte
+      initialCameraPosition={CAMERA_INITIALE}
+      markers={markers}
+      polylines={polylines}
+      circles={circles}
+      myLocationEnabled
+      positionAppareil={etat.positionAppareil}
+      onMapCreated={surCreation}
+    />
+  );
+});
 
 export default function MapScreen() {
   const course = useBloc(CourseBlocProvider);
@@ -53,18 +73,9 @@ export default function MapScreen() {
   useEffect(() => velmoNavigatorKey.navigator.addBackGuard(() => route.isCurrent()), [route]);
 
   etat.createDriverIconMarker();
-  const { markers, polylines, circles } = etat.objets;
   return (
     <Box data-ecran-carte sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#E0E0E0' }}>
-      <Carte
-        initialCameraPosition={CAMERA_INITIALE}
-        markers={markers}
-        polylines={polylines}
-        circles={circles}
-        myLocationEnabled
-        positionAppareil={etat.positionAppareil}
-        onMapCreated={(controleur) => etat.surCarteCreee(controleur)}
-      />
+      <CarteCourse etat={etat} />
       {etat.reservation.status === '' && (
         <Box sx={{ position: 'absolute', right: 16, bottom: '76%', zIndex: 3 }}>
           <MapFab

@@ -31,6 +31,7 @@ import {
   UpdateCourseCoordinateState,
 } from '../../../state_management/bloc/course/course_state';
 import { FakeReseau } from '../../../state_management/bloc/course/course_test_support';
+import { dispatchCourseEvent } from '../../../services/websockets/course_dispatch';
 import { showNoInternet } from '../../components/no_internet';
 import type { CameraUpdate, ControleurCarte } from '../../components/carte/carte_modele';
 import { MapScreenState, carteGlobale } from './map_screen_state';
@@ -283,6 +284,65 @@ describe('the driver', () => {
       kind: 'position',
       camera: { target: new LatLng(36.755, 3.05), zoom: 14.47, bearing: 0, tilt: 0 },
     });
+  });
+
+  test('positions from the trip channel: one drawing per frame, of the map alone; the camera moves when what it frames changes', async () => {
+    const r = enRoute(36.76);
+    ReservationGlobal.reservation = r;
+    const images: (() => void)[] = [];
+    const redessiner = vi.fn();
+    const course = new Machine(new DriverEnRouteState(r));
+    const etat = new MapScreenState(course, {
+      redessiner,
+      navigator: {} as VelmoNavigator,
+      dialogues: { notation: vi.fn(), annulationChauffeur: vi.fn() },
+      prochaineImage: (fn) => {
+        images.push(fn);
+        return () => images.splice(images.indexOf(fn), 1);
+      },
+    });
+    const cameras: CameraUpdate[] = [];
+    etat.initState();
+    etat.canceledByDriver = true;
+    etat.surCarteCreee({ animateCamera: async (u) => void cameras.push(u), moveCamera: async () => {} });
+    itineraire.mockResolvedValue(route(DEPART, HYDRA));
+    await etat.surEtat(new DriverEnRouteState(r)); // the acceptance: the car, then the route
+    const carte = vi.fn();
+    etat.ecouterCarte(carte);
+    [cameras.length, images.length] = [0, 0];
+    redessiner.mockClear();
+    const position = (latitude: number) =>
+      dispatchCourseEvent({ message: 'position chauffeur', latitude, longitude: 3.05 }, () => course);
+    const surLaVoiture = (lat: number) => ({
+      kind: 'position',
+      camera: { target: new LatLng(lat, 3.05), zoom: 14.47, bearing: 0, tilt: 0 },
+    });
+
+    // Three positions before a frame: one drawing, at the last; the camera comes back onto the car.
+    position(36.7601);
+    position(36.7602);
+    position(36.7603);
+    expect(images).toHaveLength(1);
+    images.shift()!();
+    expect(carte).toHaveBeenCalledTimes(1);
+    expect(etat.markers.get('animating')!.position).toEqual(new LatLng(36.7603, 3.05));
+    expect(cameras).toEqual([surLaVoiture(36.7603)]);
+    // Within the part of the map it frames, the car moves alone: no camera move, no panel drawn again.
+    position(36.7605);
+    images.shift()!();
+    expect([carte.mock.calls.length, cameras.length, redessiner.mock.calls.length]).toEqual([2, 1, 0]);
+    // The car leaves it, or the trip changes its step: the camera follows.
+    position(36.7652);
+    images.shift()!();
+    r.status = 'chauffeur arrive';
+    await etat.surEtat(new DriverEnRouteState(r));
+    expect(cameras).toEqual([surLaVoiture(36.7603), surLaVoiture(36.7652), surLaVoiture(36.7652)]);
+    expect(itineraire).toHaveBeenCalledTimes(1);
+
+    // A position planned when the screen goes draws nothing.
+    position(36.77);
+    etat.dispose();
+    expect(images).toEqual([]);
   });
 
   test('a cancellation by the driver shows its dialog once, goes back to idle, and a new map does not locate', async () => {
