@@ -223,7 +223,21 @@ test('a new route never carries the former fare: the waiting panel stands in, a 
 }, info) => {
   const shot = (nom: string) => page.screenshot({ path: info.outputPath(`${nom}.png`) });
   // A code whose ceiling covers a trip in town, not one from Blida.
-  await sim.control('trips/promo', { codes: [{ code: 'VILLE20', id: 'pr-ville', max_da: 1000, pourcentage: '20' }] });
+  await sim.control('promo-codes', {
+    codes: [
+      {
+        id: 'pr-ville',
+        titre: 'En ville',
+        code: 'VILLE20',
+        max_qte: 1,
+        pourcentage: '20',
+        description: 'Pour vos courses en ville.',
+        image: 'null',
+        date_expiration: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+        max_da: 1000,
+      },
+    ],
+  });
   await seConnecter(page, sim);
   const feuille = await choisirHydra(page);
   await feuille.getByRole('button', { name: 'Ajouter un code promo' }).click();
@@ -283,11 +297,16 @@ test('"Ajouter un code promo" brings the field, then its error, into sight above
   // clicks and typing would scroll the elements into view themselves: the taps and keys go without.)
   const ajouter = feuille.getByRole('button', { name: 'Ajouter un code promo' });
   const hauteurPied = (await pied.boundingBox())!.height;
-  await ajouter.evaluate((b, h) => {
-    b.style.scrollMarginBottom = `${h}px`;
-    b.scrollIntoView({ block: 'end' });
-  }, hauteurPied);
-  expect(await marge(ajouter)).toBeGreaterThanOrEqual(0);
+  // (Scrolled again until it holds: the sheet may still be sliding up and settling its height.)
+  await expect
+    .poll(async () => {
+      await ajouter.evaluate((b, h) => {
+        b.style.scrollMarginBottom = `${h}px`;
+        b.scrollIntoView({ block: 'end' });
+      }, hauteurPied);
+      return marge(ajouter);
+    })
+    .toBeGreaterThanOrEqual(0);
   await ajouter.dispatchEvent('click');
   const champ = feuille.getByLabel('Code promo');
   await expect(champ).toBeFocused();
