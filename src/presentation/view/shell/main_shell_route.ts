@@ -15,8 +15,19 @@ export function mainShellRoute(options: { seul?: boolean } = {}): RouteSpec<void
   };
 }
 
-/** Fetches the shell's code and its first tab's, so that both draw at once when the shell opens. */
+/**
+ * Fetches the shell's code and its first tab's, and what the map tab draws first (its map, its panels,
+ * the catalogue of its home card), so that the shell opens with its home card; then the other tabs' code,
+ * so that none of it is fetched and run while the map tab draws. Called while the splash shows.
+ */
 export function prechargerShell(): void {
-  BottomNvigationBar.preload();
-  ONGLETS_ECRANS[0].preload();
+  const premiers = [
+    BottomNvigationBar.load(),
+    ONGLETS_ECRANS[0].load(),
+    import('./preparation_accueil').then((m) => m.preparerAccueil()),
+  ];
+  // A part that cannot load now loads when it is shown.
+  void Promise.allSettled(premiers).then(() => {
+    for (const onglet of ONGLETS_ECRANS.slice(1)) onglet.preload();
+  });
 }
