@@ -263,7 +263,7 @@ describe('start-up', () => {
     etat.initState();
     expect(course.added).toEqual([]);
     etat.apresPremiereImage();
-    expect(course.added).toEqual([CourseEventInitalization.instance, ResyncCourseEvent.instance]);
+    expect(course.added).toEqual([CourseEventInitalization.instance, ResyncCourseEvent.siAncienne]);
     expect(annulationChauffeur).not.toHaveBeenCalled();
   });
 

@@ -612,6 +612,33 @@ describe('resynchronisation', () => {
     await flush();
     expect(reseau.appelsDe(LAST)).toHaveLength(3);
   });
+
+  test('a screen making sure of the state shares a read running or of less than 10 s, never one that failed', async () => {
+    const { bloc, reseau } = banc();
+    const lent = differe<ReturnType<typeof reponse>>();
+    reseau.repondre(LAST, lent.promise, reponse(503, ''), reponse(404, ''));
+    // The trip channel's subscription reads; the map tab, shown meanwhile and once it has located the
+    // device, makes sure.
+    bloc.add(ResyncCourseEvent.instance);
+    await flush();
+    bloc.add(ResyncCourseEvent.siAncienne);
+    lent.resoudre(reponse(404, ''));
+    await vi.advanceTimersByTimeAsync(9999);
+    bloc.add(ResyncCourseEvent.siAncienne);
+    await flush();
+    expect(reseau.appelsDe(LAST)).toHaveLength(1);
+    // Ten seconds on, it reads; an answer that tells nothing (503) is shared by no one.
+    await vi.advanceTimersByTimeAsync(1);
+    bloc.add(ResyncCourseEvent.siAncienne);
+    await flush();
+    bloc.add(ResyncCourseEvent.siAncienne);
+    await flush();
+    expect(reseau.appelsDe(LAST)).toHaveLength(3);
+    bloc.add(ResyncCourseEvent.siAncienne);
+    bloc.add(ResyncCourseEvent.instance);
+    await flush();
+    expect(reseau.appelsDe(LAST)).toHaveLength(4);
+  });
 });
 
 describe('cancelling a trip', () => {
