@@ -639,6 +639,22 @@ describe('resynchronisation', () => {
     await flush();
     expect(reseau.appelsDe(LAST)).toHaveLength(4);
   });
+
+  test('nor is an answer dropped because the state changed while it came: the next check reads', async () => {
+    const { bloc, reseau } = banc();
+    const lent = differe<ReturnType<typeof reponse>>();
+    reseau.repondre(LAST, lent.promise, derniere('en cours'));
+    bloc.add(ResyncCourseEvent.instance);
+    await flush();
+    // The map names the departure while the answer comes.
+    bloc.add(new UpdateCourseCoordinateEvent(HYDRA, undefined));
+    lent.resoudre(derniere('en cours'));
+    await flush();
+    bloc.add(ResyncCourseEvent.siAncienne);
+    await flush();
+    expect(reseau.appelsDe(LAST)).toHaveLength(2);
+    expect(bloc.state).toBeInstanceOf(StartCourseState);
+  });
 });
 
 describe('cancelling a trip', () => {

@@ -484,11 +484,12 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
     const session = this._session;
     const last = await this._lireDerniereDemande();
     if (!last || session !== this._session) return;
-    this._lueLe = Date.now();
     if (this._changementsEtat !== n) {
       console.info("relecture ignorée : l'état a changé pendant la requête");
       return;
     }
+    // An answer dropped above is shared by no one: the state it would have told is not known.
+    this._lueLe = Date.now();
     const state = this.state;
     if (Object.keys(last).length === 0) {
       if (
