@@ -121,7 +121,8 @@ test("while a screen's code loads, its loading look stands in its place", async 
 test.describe('screens whose code cannot load', () => {
   test('a tab shows the offline message in its place, and its retry loads it', async ({ page, sim }, info) => {
     await seConnecter(page, sim);
-    await page.route(/codes_promos_list_view-[^/]*\.js$/, (r) => r.abort());
+    // The chunk and its retries (fetched under a fresh address: the splash has tried it once already).
+    await page.route(/codes_promos_list_view-[^/]*\.js(\?.*)?$/, (r) => r.abort());
     // A fresh page whose promo-code chunk does not come (the web build gone offline).
     await page.reload();
     const nav = page.getByRole('navigation');
