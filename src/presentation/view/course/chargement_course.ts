@@ -19,11 +19,6 @@ export function prechargerPanneauxCourse(): void {
   code.preload();
 }
 
-/** Loads the panels; resolves once they can draw, rejects when they could not load. */
-export async function chargerPanneauxCourse(): Promise<void> {
-  await code.load();
-}
-
 /** The panel of a trip state once its code is there; nothing while it loads, a retry when it could not. */
 export function PanneauCourseDiffere(props: PanneauCourseProps) {
   const { value, error } = useDeferred(code);

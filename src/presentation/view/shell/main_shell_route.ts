@@ -16,18 +16,15 @@ export function mainShellRoute(options: { seul?: boolean } = {}): RouteSpec<void
 }
 
 /**
- * Fetches the shell's code and its first tab's, and what the map tab draws first (its map, its panels,
- * the catalogue of its home card), so that the shell opens with its home card; then the other tabs' code,
- * so that none of it is fetched and run while the map tab draws. Called while the splash shows.
+ * Fetches the shell's code, and what its map tab draws first (see `preparerAccueil`), so that the shell
+ * opens with its home card. Called while the splash shows.
  */
 export function prechargerShell(): void {
-  const premiers = [
-    BottomNvigationBar.load(),
-    ONGLETS_ECRANS[0].load(),
-    import('./preparation_accueil').then((m) => m.preparerAccueil()),
-  ];
-  // A part that cannot load now loads when it is shown.
-  void Promise.allSettled(premiers).then(() => {
-    for (const onglet of ONGLETS_ECRANS.slice(1)) onglet.preload();
-  });
+  BottomNvigationBar.preload();
+  ONGLETS_ECRANS[0].preload();
+  import('./preparation_accueil').then(
+    (m) => m.preparerAccueil(),
+    // The map tab loads what it needs itself when it shows.
+    (error: unknown) => console.warn('accueil pas encore préparé', error),
+  );
 }

@@ -10,7 +10,7 @@ import { ResrvationCourseModel } from '../../../model/course/reservation_course_
 import { AdresseModel } from '../../../model/course/adresse_model';
 import { MethodeAssits, type ContexteCourse } from '../../../services/maps/maps_assistantes_methodes';
 import { setGeolocationForTests, type Geolocation, type LocationPermission } from '../../../platform/geolocation';
-import { nommerDepart } from './preparation_accueil';
+import { nommerDepart } from './depart_pressenti';
 
 const POSTE = new AdresseModel(
   "Grande Poste d'Alger,Alger Centre",
