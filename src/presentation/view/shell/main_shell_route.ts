@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import type { RouteSpec } from '../../../helpers/navigation';
 import { lazyScreen } from '../../components/lazy_screen';
-import { ONGLETS_ECRANS } from './onglets_ecrans';
 
 const BottomNvigationBar = lazyScreen(() => import('./bottom_nvigation_bar'));
 
@@ -16,15 +15,15 @@ export function mainShellRoute(options: { seul?: boolean } = {}): RouteSpec<void
 }
 
 /**
- * Fetches the shell's code, and what its map tab draws first (see `preparerAccueil`), so that the shell
- * opens with its home card. Called while the splash shows.
+ * Fetches the shell's code and what its map tab draws first (see `preparerAccueil`), so that the shell
+ * opens with its home card: while the sign-in screens show, and while the splash shows for a signed-in
+ * customer (`connecte`), whose catalogue and departure are then asked for too.
  */
-export function prechargerShell(): void {
+export function prechargerShell(connecte = false): void {
   BottomNvigationBar.preload();
-  ONGLETS_ECRANS[0].preload();
   import('./preparation_accueil').then(
-    (m) => m.preparerAccueil(),
+    (m) => m.preparerAccueil(connecte),
     // The map tab loads what it needs itself when it shows.
-    (error: unknown) => console.warn('accueil pas encore préparé', error),
+    (error: unknown) => console.warn('accueil non préparé', error),
   );
 }
