@@ -17,13 +17,13 @@ export function mainShellRoute(options: { seul?: boolean } = {}): RouteSpec<void
 /**
  * Fetches the shell's code and what its map tab draws first (see `preparerAccueil`), so that the shell
  * opens with its home card: while the sign-in screens show, and while the splash shows for a signed-in
- * customer (`connecte`), whose catalogue and departure are then asked for too.
+ * customer (`connecte`), whose departure (`nommerDepart`, started first: it waits on the device and on
+ * an answer) and catalogue are then asked for too.
  */
 export function prechargerShell(connecte = false): void {
+  // The map tab loads what it needs itself when it shows.
+  const echec = (error: unknown) => console.warn('accueil non préparé', error);
+  if (connecte) import('./depart_pressenti').then((m) => m.nommerDepart(), echec);
   BottomNvigationBar.preload();
-  import('./preparation_accueil').then(
-    (m) => m.preparerAccueil(connecte),
-    // The map tab loads what it needs itself when it shows.
-    (error: unknown) => console.warn('accueil non préparé', error),
-  );
+  import('./preparation_accueil').then((m) => m.preparerAccueil(connecte), echec);
 }

@@ -1,10 +1,10 @@
 /**
  * What the map tab draws first, fetched and run ahead so that the home card is drawn the moment the
  * shell is: the map tab's code, the map's implementation and the trip panels over it; for a signed-in
- * customer while the splash shows, also the service catalogue that the home card lists (remembered for a
- * few minutes, so the card finds it) and the departure (`nommerDepart`). Then the other tabs' code, so
- * that none of it is fetched and run while the map tab draws. Everything here loads on demand, outside
- * the first screen.
+ * customer while the splash shows, also the service catalogue that the home card lists (remembered for
+ * a few minutes, so the card finds it), while the departure is named beside (`nommerDepart`). Then the
+ * other tabs' code, so that none of it is fetched and run while the map tab draws. Everything here loads
+ * on demand, outside the first screen.
  */
 import { ONGLETS_ECRANS } from './onglets_ecrans';
 
@@ -12,7 +12,6 @@ import { ONGLETS_ECRANS } from './onglets_ecrans';
 export async function preparerAccueil(connecte: boolean): Promise<void> {
   if (connecte) {
     void import('../../../theme/velmo_services').then((m) => m.VelmoServicesCatalogue.services());
-    void import('./depart_pressenti').then((m) => m.nommerDepart());
   }
   // A part that cannot load now loads when it is shown.
   await Promise.allSettled([
