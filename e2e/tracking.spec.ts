@@ -100,6 +100,21 @@ test('a delivery followed from the search to its delivery, the driver moving on 
   await photo(page, 'notee.png', info);
 });
 
+test('a burst of driver positions leaves the driver at the last one, the panel unchanged', async ({ page, sim }) => {
+  const commande = await creer(sim, { kind: 'livraison' });
+  await sim.control('tracking/advance', { id: commande.id, publish: false });
+  await suivre(page, sim);
+  await expect(marqueurs(page)).toHaveCount(3);
+  const titreAvant = await titre(page).textContent();
+  // The driver closes in on the pickup a little at a time, then stands on it.
+  for (let i = 0; i < 60; i++) await sim.control('tracking/drive', { id: commande.id, fraction: 0.05 });
+  await sim.control('tracking/drive', { id: commande.id, fraction: 1 });
+  const collecte = await marqueurs(page).first().boundingBox();
+  await expect.poll(async () => (await marqueurs(page).last().boundingBox())?.x).toBe(collecte?.x);
+  expect((await marqueurs(page).last().boundingBox())?.y).toBe(collecte?.y);
+  await expect(titre(page)).toHaveText(titreAvant!);
+});
+
 test('a search that found nobody is relaunched with a new price, in a new tracking screen', async ({
   page,
   sim,

@@ -1,8 +1,15 @@
 import { screen } from '@testing-library/react';
 import { renderThemed } from '../../theme/components/test_support';
+import { formatHeure } from '../../theme/velmo_format';
 import { VelmoStatus } from '../../theme/velmo_status';
 import { Livraison } from '../livraison';
 import { EtapesLivraison, heureLigneEtape, libelleEtape, lignesEtapesLivraison } from './etapes_livraison';
+
+// Every row with a time reads it once for accessibility: the calls count the rows drawn.
+vi.mock('../../theme/velmo_format', async (original) => {
+  const m = await original<typeof import('../../theme/velmo_format')>();
+  return { ...m, formatHeure: vi.fn(m.formatHeure) };
+});
 
 const h = (statut: string, le: string, note?: string) => ({ statut, le, note });
 const lignes = (json: Record<string, unknown>) =>
@@ -155,6 +162,18 @@ describe('EtapesLivraison', () => {
       'Livreur en route vers la collecte',
       'Livreur arrivé à la collecte, à venir',
     ]);
+  });
+
+  it('drawn again with one more step, a long history draws only the rows that changed', () => {
+    const etapes = Array.from({ length: 200 }, (_, i) => h(i % 2 ? 'annulee' : 'expiree', '2024-05-01T09:00:00Z'));
+    const commande = (n: number) =>
+      Livraison.fromJson({ id: 'x', statut: etapes[n - 1]!.statut, historique: etapes.slice(0, n) });
+    const { rerender } = renderThemed(<EtapesLivraison livraison={commande(199)} />);
+    vi.mocked(formatHeure).mockClear();
+    rerender(<EtapesLivraison livraison={commande(200)} />);
+    expect(screen.getAllByRole('listitem')).toHaveLength(200);
+    // The former last row, no longer the way out, and the new one.
+    expect(formatHeure).toHaveBeenCalledTimes(2);
   });
 
   it('shows hours and minutes for today and the day as well for yesterday', () => {

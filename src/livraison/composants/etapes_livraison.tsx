@@ -3,6 +3,7 @@
  * once the order left that path (cancelled, expired, failed, returned...), one row per step of its
  * history, the last one marked as the way out.
  */
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { C, T, TNUM } from '../../theme/components/tokens';
@@ -120,10 +121,29 @@ export function heureLigneEtape(heure: Date, maintenant: Date = new Date(Date.no
 
 interface LigneEtapeProps {
   ligne: LigneEtapeLivraison;
+  /** The time as the row shows it (it depends on today's date). */
+  texteHeure: string | undefined;
   premier: boolean;
   dernier: boolean;
   tone: VelmoTone;
   icone: VelmoStatusIcon;
+}
+
+/**
+ * A row draws the same as before (the order's tone and icon show only on the way-out row): a long history
+ * is drawn again only where it changed.
+ */
+function memeLigne(a: LigneEtapeProps, b: LigneEtapeProps): boolean {
+  return (
+    a.ligne.etat === b.ligne.etat &&
+    a.ligne.libelle === b.ligne.libelle &&
+    a.ligne.note === b.ligne.note &&
+    a.ligne.heure?.getTime() === b.ligne.heure?.getTime() &&
+    a.texteHeure === b.texteHeure &&
+    a.premier === b.premier &&
+    a.dernier === b.dernier &&
+    (a.ligne.etat !== 'sortie' || (a.tone === b.tone && a.icone === b.icone))
+  );
 }
 
 const RAIL = 24;
@@ -164,7 +184,7 @@ function Marqueur({ etat, couleur, icone: Icone }: { etat: EtatEtape; couleur: s
   );
 }
 
-function LigneEtape({ ligne, premier, dernier, tone, icone }: LigneEtapeProps) {
+const LigneEtape = memo(function LigneEtape({ ligne, texteHeure, premier, dernier, tone, icone }: LigneEtapeProps) {
   const { etat, libelle, heure, note } = ligne;
   const couleur =
     etat === 'faite' ? VelmoTone.success.foreground : etat === 'courante' ? C.deliveryPurple : tone.foreground;
@@ -198,12 +218,12 @@ function LigneEtape({ ligne, premier, dernier, tone, icone }: LigneEtapeProps) {
       </Box>
       {heure !== undefined && (
         <Box aria-hidden sx={{ ...T.bodySmall, ...TNUM, pl: 1, pt: '4px', whiteSpace: 'nowrap' }}>
-          {heureLigneEtape(heure)}
+          {texteHeure}
         </Box>
       )}
     </Box>
   );
-}
+}, memeLigne);
 
 /** The timeline of an order, drawn from its status and history. */
 export function EtapesLivraison({ livraison }: { livraison: Livraison }) {
@@ -215,6 +235,7 @@ export function EtapesLivraison({ livraison }: { livraison: Livraison }) {
         <LigneEtape
           key={i}
           ligne={ligne}
+          texteHeure={ligne.heure === undefined ? undefined : heureLigneEtape(ligne.heure)}
           premier={i === 0}
           dernier={i === lignes.length - 1}
           tone={statut.tone}

@@ -1,14 +1,15 @@
 /** The tracking screen wired to the application: the order client, the live hub, the store, the navigator. */
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
+import { reimportable } from '../../helpers/deferred';
 import { velmoNavigator, type RouteContext } from '../../helpers/navigation';
 import { WebsocketServices } from '../../services/websockets/websocket_services';
 import { showVelmoConfirm } from '../../theme/components/velmo_dialog';
 import { showVelmoSheet } from '../../theme/components/velmo_sheet';
 import { VelmoSnack } from '../../theme/components/velmo_snack';
-import { BrouillonLivraison } from '../brouillon_livraison';
 import { LivraisonApi } from '../livraison_api';
 import { LivraisonTempsReel } from '../livraison_temps_reel';
 import { LivraisonsActives } from '../livraisons_actives';
+import { ReponseLivraisonApi } from '../reponse_livraison_api';
 import { SuiviLivraisonScreen } from '../suivi_livraison_route';
 import type { ApiActions, InterfaceActions } from './actions_suivi';
 import { FeuilleAnnulation } from './feuille_annulation';
@@ -24,17 +25,33 @@ export const sourcesApplication: SourcesSuivi = {
   tempsReelActif: () => WebsocketServices.etablie && WebsocketServices.livraisonAbonnee,
   appliquerActives: (l, options) => LivraisonsActives.instance.appliquer(l, options),
   demanderActives: (options) => LivraisonsActives.instance.demander(options),
-  tailleCarte: () => ({ largeur: window.innerWidth, hauteur: window.innerHeight }),
 };
+
+// The order draft's code, which makes the bodies of a relaunch, loads only when a relaunch asks for them:
+// a body is the promise of it, and a body whose code could not load is a request without an answer.
+const brouillon = reimportable(() => import('../brouillon_livraison'));
+
+async function envoyer(
+  envoi: (corps: unknown) => Promise<ReponseLivraisonApi>,
+  corps: unknown,
+): Promise<ReponseLivraisonApi> {
+  let pret: unknown;
+  try {
+    pret = await corps;
+  } catch {
+    return ReponseLivraisonApi.sansReponse;
+  }
+  return envoi(pret);
+}
 
 export const apiApplication: ApiActions = {
   annuler: (id, motif) => LivraisonApi.annuler(id, motif),
   noter: (id, commentaire, note) => LivraisonApi.noter(id, commentaire, note),
-  devis: (corps) => LivraisonApi.devis(corps),
-  commander: (corps) => LivraisonApi.commander(corps),
+  devis: (corps) => envoyer((c) => LivraisonApi.devis(c), corps),
+  commander: (corps) => envoyer((c) => LivraisonApi.commander(c), corps),
   enCours: () => LivraisonApi.enCours(),
-  corpsDevisDepuis: (l) => BrouillonLivraison.corpsDevisDepuis(l),
-  corpsCommandeDepuis: (l, devisId) => BrouillonLivraison.corpsCommandeDepuis(l, devisId),
+  corpsDevisDepuis: (l) => brouillon().then((m) => m.BrouillonLivraison.corpsDevisDepuis(l)),
+  corpsCommandeDepuis: (l, devisId) => brouillon().then((m) => m.BrouillonLivraison.corpsCommandeDepuis(l, devisId)),
   livraisonCommandee: (l) => LivraisonTempsReel.livraisonCommandee(l),
 };
 

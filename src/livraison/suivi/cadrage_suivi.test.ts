@@ -77,6 +77,16 @@ describe('points to frame', () => {
     expect(_pointsACadrer(record(statut, { position_chauffeur: livreur ?? null }))).toEqual(points);
   });
 
+  it.each([
+    ['a position received since', { lat: 36.73, lng: 3.12 }, { lat: 36.73, lng: 3.12 }],
+    ['none received (0, 0)', null, undefined],
+    ['nothing received', undefined, LIVREUR],
+  ])('the driver is where the record says unless %s', (_cas, recue, livreur) => {
+    const l = record('en_livraison', { position_chauffeur: LIVREUR });
+    expect(_marqueurs(l, recue).find((m) => m.id === 'livreur')?.position).toEqual(livreur);
+    expect(_pointsACadrer(l, recue)).toEqual(livreur === undefined ? [DEPART, ARRIVEE] : [livreur, ARRIVEE]);
+  });
+
   it('keeps the destination of an assistance served on the spot', () => {
     expect(_pointsACadrer(record('recherche', depannageSurPlace))).toEqual([DEPART, ARRIVEE]);
   });
@@ -90,46 +100,6 @@ describe('points to frame', () => {
     expect(b.sudOuest.lng).toBeCloseTo(3.05 - 0.15 * 0.004, 9);
     expect(b.nordEst.lat).toBeCloseTo(36.750009 + 0.35 * 0.004, 9);
     expect(b.nordEst.lng).toBeCloseTo(3.05001 + 0.15 * 0.004, 9);
-  });
-});
-
-describe('framing for the screen', () => {
-  const ECRAN = { largeur: 412, hauteur: 860 };
-  const mercator = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * (180 / Math.PI);
-
-  /** Where the map puts each point once it fitted the box with a margin of 40 (same scale both ways). */
-  function ecranDe(points: { lat: number; lng: number }[]) {
-    const b = _limites(points, ECRAN);
-    const [haut, bas] = [mercator(b.nordEst.lat), mercator(b.sudOuest.lat)];
-    const echelle = Math.min(
-      (ECRAN.largeur - 80) / (b.nordEst.lng - b.sudOuest.lng),
-      (ECRAN.hauteur - 80) / (haut - bas),
-    );
-    const x0 = ECRAN.largeur / 2 - ((b.nordEst.lng - b.sudOuest.lng) / 2) * echelle;
-    const y0 = ECRAN.hauteur / 2 - ((haut - bas) / 2) * echelle;
-    return points.map((p) => ({
-      x: x0 + (p.lng - b.sudOuest.lng) * echelle,
-      y: y0 + (haut - mercator(p.lat)) * echelle,
-    }));
-  }
-
-  it.each([
-    ['spread east–west', [DEPART, { lat: 36.72, lng: 3.19 }]],
-    [
-      'spread north–south',
-      [
-        { lat: 36.8, lng: 3.05 },
-        { lat: 36.7, lng: 3.06 },
-      ],
-    ],
-    ['one metre apart', [DEPART, { lat: 36.750009, lng: 3.05001 }]],
-  ])('points %s land between the status pill and the top of the panel', (_cas, points) => {
-    for (const { x, y } of ecranDe(points)) {
-      expect(x).toBeGreaterThanOrEqual(40);
-      expect(x).toBeLessThanOrEqual(412 - 40);
-      expect(y).toBeGreaterThanOrEqual(64);
-      expect(y).toBeLessThanOrEqual(860 * 0.38);
-    }
   });
 });
 

@@ -56,13 +56,20 @@ export function _livreurVisible(l: Livraison): boolean {
   return LIVREUR_VISIBLE.has(l.statut);
 }
 
-/** The driver's position when the driver is shown. */
-function positionLivreurVisible(l: Livraison): PositionCarte | undefined {
-  return _livreurVisible(l) ? l.positionLivreur : undefined;
+/**
+ * A driver position received since the record was made, shown in place of the record's (`null`: none);
+ * the map takes it as it comes rather than copying the record for every move.
+ */
+export type PositionRecue = PositionCarte | null;
+
+/** The driver's position when the driver is shown: the one received, else the record's. */
+function positionLivreurVisible(l: Livraison, recue?: PositionRecue): PositionCarte | undefined {
+  if (!_livreurVisible(l)) return undefined;
+  return recue === undefined ? l.positionLivreur : (recue ?? undefined);
 }
 
 /** The pickup place, the destination (unless served on the spot) and the driver, those with a position. */
-export function _marqueurs(l: Livraison): readonly MarqueurSuivi[] {
+export function _marqueurs(l: Livraison, recue?: PositionRecue): readonly MarqueurSuivi[] {
   const marqueurs: MarqueurSuivi[] = [];
   const depart = l.depart.position;
   if (depart !== undefined) {
@@ -84,7 +91,7 @@ export function _marqueurs(l: Livraison): readonly MarqueurSuivi[] {
       teinte: 60,
     });
   }
-  const livreur = positionLivreurVisible(l);
+  const livreur = positionLivreurVisible(l, recue);
   if (livreur !== undefined) {
     marqueurs.push({
       id: 'livreur',
@@ -133,10 +140,10 @@ export function centreInitial(l: Livraison): PositionCarte {
 }
 
 /** The positions that matter for the current status: the driver and where the driver is heading. */
-export function _pointsACadrer(l: Livraison): readonly PositionCarte[] {
+export function _pointsACadrer(l: Livraison, recue?: PositionRecue): readonly PositionCarte[] {
   const depart = l.depart.position;
   const arrivee = l.arrivee.position;
-  const d = positionLivreurVisible(l);
+  const d = positionLivreurVisible(l, recue);
   const points: (PositionCarte | undefined)[] =
     d === undefined ? [depart, arrivee] : VERS_COLLECTE.has(l.statut) ? [d, depart] : [d, arrivee];
   return points.filter((p): p is PositionCarte => p !== undefined);
@@ -146,33 +153,17 @@ export function _pointsACadrer(l: Livraison): readonly PositionCarte[] {
  * The framing key: the status, the number of points and whether the driver is one of them, so that the
  * first driver position reframes even when the number of points stays the same.
  */
-export function cleCadrage(l: Livraison): string {
-  const points = _pointsACadrer(l);
-  const avecLivreur = positionLivreurVisible(l) !== undefined;
+export function cleCadrage(l: Livraison, recue?: PositionRecue): string {
+  const points = _pointsACadrer(l, recue);
+  const avecLivreur = positionLivreurVisible(l, recue) !== undefined;
   return l.statut + '|' + points.length + (avecLivreur ? '|livreur' : '');
 }
 
-/** The size of the map on screen, in logical pixels. */
-export interface TailleCarte {
-  readonly largeur: number;
-  readonly hauteur: number;
-}
-
-/** Part of the map height the panel may cover, and the room kept under the status pill at the top. */
-const PART_PANNEAU = 0.62;
-const HAUT_RESERVE = 64;
-
 /**
- * The box to frame: at least 0.004° each way, with room around the points (0.35 of their span above,
- * 0.15 on each side). Without the map's size, 1.3 of their span below, which keeps points above the panel
- * when the box is taller than the map is wide.
- *
- * With the map's size, the box is made for that screen so that the points land in the band between the
- * status pill and the top of the panel (which covers up to 0.62 of the height) whatever the shape of the
- * points: a box of fixed proportions is centred by the map, and points spread east–west would otherwise
- * sit under the panel.
+ * The box to frame: at least 0.004° each way, with room around the points: 0.35 of their span above,
+ * 0.15 on each side, and 1.3 below, which keeps them above the panel covering the lower part of the map.
  */
-export function _limites(points: readonly PositionCarte[], taille?: TailleCarte): LimitesCarte {
+export function _limites(points: readonly PositionCarte[]): LimitesCarte {
   const lats = points.map((p) => p.lat);
   const lngs = points.map((p) => p.lng);
   const nord = Math.max(...lats);
@@ -181,30 +172,9 @@ export function _limites(points: readonly PositionCarte[], taille?: TailleCarte)
   const ouest = Math.min(...lngs);
   const ecartLat = Math.max(nord - sud, ECART_MINIMAL);
   const ecartLng = Math.max(est - ouest, ECART_MINIMAL);
-  const fixe: LimitesCarte = {
+  return {
     sudOuest: { lat: sud - 1.3 * ecartLat, lng: ouest - 0.15 * ecartLng },
     nordEst: { lat: nord + 0.35 * ecartLat, lng: est + 0.15 * ecartLng },
-  };
-  if (taille === undefined) return fixe;
-  const m = MARGE_CADRAGE;
-  const largeurUtile = taille.largeur - 2 * m;
-  const haut = HAUT_RESERVE;
-  const bande = taille.hauteur * (1 - PART_PANNEAU) - haut;
-  if (largeurUtile <= 0 || bande <= 0) return fixe;
-  // Around the city the map's projection is, to the precision needed here, a plane whose vertical unit is
-  // a degree of latitude divided by the cosine of the latitude.
-  const c = Math.cos((((nord + sud) / 2) * Math.PI) / 180);
-  const dx = 1.3 * ecartLng;
-  const dy = (1.7 * ecartLat) / c;
-  const echelle = Math.min(largeurUtile / dx, bande / dy);
-  const decalage = (bande - dy * echelle) / 2;
-  const yNord = (nord + 0.35 * ecartLat) / c + (haut + decalage - m) / echelle;
-  const ySud = yNord - (taille.hauteur - 2 * m) / echelle;
-  const milieu = (est + ouest) / 2;
-  const demiLargeur = largeurUtile / (2 * echelle);
-  return {
-    sudOuest: { lat: ySud * c, lng: milieu - demiLargeur },
-    nordEst: { lat: yNord * c, lng: milieu + demiLargeur },
   };
 }
 
@@ -217,9 +187,9 @@ export class CadrageCarte {
   constructor(
     private readonly etat: {
       livraison: () => Livraison | undefined;
+      /** A driver position received since the record was made. */
+      positionRecue?: () => PositionRecue | undefined;
       affiche: () => boolean;
-      /** The map's size on screen, when known. */
-      taille?: () => TailleCarte | undefined;
     },
   ) {}
 
@@ -235,9 +205,10 @@ export class CadrageCarte {
     const l = this.etat.livraison();
     const controleur = this.controleur;
     if (controleur === undefined || l === undefined) return;
-    const points = _pointsACadrer(l);
+    const recue = this.etat.positionRecue?.();
+    const points = _pointsACadrer(l, recue);
     if (points.length === 0) return;
-    const cle = cleCadrage(l);
+    const cle = cleCadrage(l, recue);
     if (cle === this.cle) return;
     this.cle = cle;
     const echec = () => {
@@ -251,7 +222,7 @@ export class CadrageCarte {
       }, ATTENTE_ESSAI_MS);
     };
     try {
-      const r = controleur.cadrerSur(_limites(points, this.etat.taille?.()), MARGE_CADRAGE);
+      const r = controleur.cadrerSur(_limites(points), MARGE_CADRAGE);
       if (r instanceof Promise) r.catch(echec);
     } catch {
       echec();

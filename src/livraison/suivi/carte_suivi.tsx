@@ -1,9 +1,10 @@
 /**
  * The map behind the tracking panel: the pickup, destination and driver markers, opened on the pickup
- * place (Algiers without one) and framed by the tracking state. The map is built again only when its
- * markers change, not at every rebuild of the screen.
+ * place (Algiers without one) and framed by the tracking state. It is drawn on its own, when the tracking
+ * state says its markers may have changed (a record, a driver position), never with the panel; the map
+ * view is given new markers only when they changed.
  */
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   CameraUpdate,
   Carte,
@@ -20,6 +21,7 @@ import {
   centreInitial,
   type ControleurCarteSuivi,
   type MarqueurSuivi,
+  type PositionRecue,
 } from './cadrage_suivi';
 import type { SuiviLivraisonEtat } from './suivi_livraison_etat';
 
@@ -64,9 +66,27 @@ const VueCarte = memo(function VueCarte({
   );
 });
 
-export default function CarteSuivi({ etat, livraison }: { etat: SuiviLivraisonEtat; livraison: Livraison }) {
+function CarteSuivi({ etat }: { etat: SuiviLivraisonEtat }) {
+  useSyncExternalStore(etat.ecouterCarte, () => etat.versionCarte);
+  const { livraison, positionRecue } = etat.carteSuivie;
+  return livraison === undefined ? null : (
+    <CarteCommande etat={etat} livraison={livraison} positionRecue={positionRecue} />
+  );
+}
+
+export default memo(CarteSuivi);
+
+function CarteCommande({
+  etat,
+  livraison,
+  positionRecue,
+}: {
+  etat: SuiviLivraisonEtat;
+  livraison: Livraison;
+  positionRecue: PositionRecue | undefined;
+}) {
   const [retenus] = useState(() => new MarqueursRetenus());
-  const marqueursSuivi = retenus.retenir(_marqueurs(livraison));
+  const marqueursSuivi = retenus.retenir(_marqueurs(livraison, positionRecue));
   const marqueurs = useMemo(() => marqueursSuivi.map(marqueurCarte), [marqueursSuivi]);
   const [camera] = useState<CameraPosition>(() => {
     const c = centreInitial(livraison);

@@ -15,7 +15,7 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRoute, velmoNavigator } from '../../helpers/navigation';
 import { OngletsPrincipaux } from '../../presentation/view/shell/onglets_principaux';
 import { PageAppBar } from '../../presentation/components/page_app_bar';
@@ -23,7 +23,6 @@ import { MapFab, MapStatusPill } from '../../theme/components/map_overlays';
 import { C, T, TNUM } from '../../theme/components/tokens';
 import { VelmoButton } from '../../theme/components/velmo_button';
 import { VelmoInfoBlock } from '../../theme/components/velmo_card';
-import { TextController, VelmoTextField } from '../../theme/components/velmo_field';
 import { MapPanel } from '../../theme/components/velmo_sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../theme/components/velmo_states';
 import { formatTelephone } from '../../theme/velmo_format';
@@ -49,9 +48,10 @@ import {
 import { StatutsLivraison } from '../statuts_livraison';
 import type { ArgumentsSuivi } from '../suivi_livraison_route';
 import CarteSuivi from './carte_suivi';
+import { ChampDiffere, useTexteDiffere, type TexteDiffere } from './champ_differe';
 import { _annuler, _noter, _recommander, titreNotation, type InterfaceActions } from './actions_suivi';
 import { interfaceActions, apiApplication, sourcesApplication } from './branchement_suivi';
-import { SuiviLivraisonEtat, type _Phase } from './suivi_livraison_etat';
+import { SuiviLivraisonEtat, delaiRechercheBorne, type _Phase } from './suivi_livraison_etat';
 import {
   TITRE_SANS_DONNEES,
   _details,
@@ -77,14 +77,14 @@ function useEtatSuivi({ id, initiale, ageSecondes }: ArgumentsSuivi): SuiviLivra
     etat.apresPremiereImage();
     return () => etat.fermer();
   }, [etat]);
-  useSyncExternalStore(etat.subscribe, () => etat.version);
+  useSyncExternalStore(etat.ecouterPanneau, () => etat.versionPanneau);
   return etat;
 }
 
 export default function EcranSuivi(props: ArgumentsSuivi) {
   const etat = useEtatSuivi(props);
   const route = useRoute();
-  const [commentaire] = useState(() => new TextController());
+  const commentaire = useTexteDiffere();
   const [ui] = useState<InterfaceActions>(() => interfaceActions(route));
   const l = etat.livraison;
   if (l === undefined) return <SansDonnees etat={etat} fermer={ui.fermer} />;
@@ -93,13 +93,13 @@ export default function EcranSuivi(props: ArgumentsSuivi) {
   const pastille = _pastille(l, phase, statutClient, etat.resteRecherche);
   const actions = {
     annuler: () => void _annuler(etat, ui, apiApplication),
-    noter: () => void _noter(etat, ui, apiApplication, commentaire.text),
+    noter: () => void _noter(etat, ui, apiApplication, commentaire.texte),
     recommander: () => void _recommander(etat, ui, apiApplication),
     fermer: ui.fermer,
   };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: C.fillGrey }}>
-      <CarteSuivi etat={etat} livraison={l} />
+      <CarteSuivi etat={etat} />
       <MapStatusPill
         label={pastille.libelle}
         tone={pastille.ton}
@@ -160,13 +160,12 @@ interface PanneauProps {
   etat: SuiviLivraisonEtat;
   l: Livraison;
   phase: _Phase;
-  commentaire: TextController;
+  commentaire: TexteDiffere;
   actions: Actions;
 }
 
 function Panneau({ etat, l, phase, commentaire, actions }: PanneauProps) {
   const titres = _titres(l, phase, { statutClient: statutClientLivraison(l), heurePrevue: libelleHeurePrevue(l) });
-  const trajet = sectionTrajet(l, formatTelephone);
   const avertissement = VelmoTone.warning;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -189,6 +188,28 @@ function Panneau({ etat, l, phase, commentaire, actions }: PanneauProps) {
         </VelmoInfoBlock>
       )}
       <BlocPhase etat={etat} l={l} phase={phase} commentaire={commentaire} actions={actions} />
+      <SectionsCommande l={l} phase={phase} />
+      {l.annulableParClient && (
+        <VelmoButton
+          label={titreAnnulation(l)}
+          variant="danger"
+          icon={CloseRounded}
+          loading={etat.annulationEnCours}
+          onPressed={actions.annuler}
+        />
+      )}
+      {StatutsLivraison.estTerminal(l.statut) && (
+        <VelmoButton label="Fermer" variant="secondary" onPressed={actions.fermer} />
+      )}
+    </Box>
+  );
+}
+
+/** What only the record decides: drawn again when the record changes, not with the countdown or a flag. */
+const SectionsCommande = memo(function SectionsCommande({ l, phase }: { l: Livraison; phase: _Phase }) {
+  const trajet = sectionTrajet(l, formatTelephone);
+  return (
+    <>
       {codeLivraisonVisible(l) && <CodeLivraisonCarte livraison={l} />}
       <BlocSection
         titre={trajet.titre}
@@ -208,21 +229,9 @@ function Panneau({ etat, l, phase, commentaire, actions }: PanneauProps) {
       />
       {etapesVisibles(l, phase) && <BlocSection titre="Suivi" contenu={<EtapesLivraison livraison={l} />} />}
       <BlocSection titre="Détails" contenu={<Details l={l} />} />
-      {l.annulableParClient && (
-        <VelmoButton
-          label={titreAnnulation(l)}
-          variant="danger"
-          icon={CloseRounded}
-          loading={etat.annulationEnCours}
-          onPressed={actions.annuler}
-        />
-      )}
-      {StatutsLivraison.estTerminal(l.statut) && (
-        <VelmoButton label="Fermer" variant="secondary" onPressed={actions.fermer} />
-      )}
-    </Box>
+    </>
   );
-}
+});
 
 function BlocPhase({ etat, l, phase, commentaire, actions }: PanneauProps) {
   switch (phase) {
@@ -253,7 +262,7 @@ function BlocPhase({ etat, l, phase, commentaire, actions }: PanneauProps) {
       );
     }
     case 'recherche': {
-      const p = progressionRecherche(etat.resteRecherche, l.delaiRecherche);
+      const p = progressionRecherche(etat.resteRecherche, delaiRechercheBorne(l));
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <LinearProgress
@@ -323,7 +332,7 @@ function Notation({
 }: {
   etat: SuiviLivraisonEtat;
   l: Livraison;
-  commentaire: TextController;
+  commentaire: TexteDiffere;
   noter: () => void;
 }) {
   if (l.noteClient !== undefined) {
@@ -350,8 +359,8 @@ function Notation({
             <NoteEtoiles note={etat.note} taille={40} onChanged={(n) => etat.choisirNote(n)} />
           </Box>
           {etat.note > 0 && (
-            <VelmoTextField
-              controller={commentaire}
+            <ChampDiffere
+              texte={commentaire}
               label="Commentaire (facultatif)"
               textCapitalization="sentences"
               maxLength={1000}

@@ -1,10 +1,13 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { TextController } from '../../theme/components/velmo_field';
 import { FeuilleAnnulation } from './feuille_annulation';
+
+afterEach(() => vi.restoreAllMocks());
 
 function ouvrir(avertissement?: string) {
   const close = vi.fn();
-  render(
+  const { unmount } = render(
     <FeuilleAnnulation
       avertissement={avertissement}
       reservation={false}
@@ -12,7 +15,7 @@ function ouvrir(avertissement?: string) {
       feuille={{ close, isMounted: () => true }}
     />,
   );
-  return close;
+  return Object.assign(close, { unmount });
 }
 
 describe('cancellation sheet', () => {
@@ -36,10 +39,20 @@ describe('cancellation sheet', () => {
     const close = ouvrir('Un dépanneur a déjà accepté votre demande.');
     expect(screen.queryByLabelText('Précisez (facultatif)')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Autre raison' }));
-    await userEvent.type(screen.getByLabelText('Précisez (facultatif)'), '  Je pars en voiture  ');
+    await userEvent.type(await screen.findByLabelText('Précisez (facultatif)'), '  Je pars en voiture  ');
     await userEvent.click(screen.getByRole('button', { name: "Confirmer l'annulation" }));
     expect(close).toHaveBeenCalledWith('Je pars en voiture');
     expect(screen.getByText('Un dépanneur a déjà accepté votre demande.')).toBeInTheDocument();
+  });
+
+  it('the free text is disposed with the sheet', async () => {
+    const dispose = vi.spyOn(TextController.prototype, 'dispose');
+    const feuille = ouvrir();
+    await userEvent.click(screen.getByRole('button', { name: 'Autre raison' }));
+    await userEvent.type(await screen.findByLabelText('Précisez (facultatif)'), 'Plus tard');
+    expect(dispose).not.toHaveBeenCalled();
+    feuille.unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
   });
 
   it('"Ne pas annuler" closes without a value', async () => {

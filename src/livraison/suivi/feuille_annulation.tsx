@@ -7,9 +7,9 @@ import type { PopupHandle } from '../../theme/components/popup_route';
 import { C, T } from '../../theme/components/tokens';
 import { VelmoButton } from '../../theme/components/velmo_button';
 import { VelmoInfoBlock } from '../../theme/components/velmo_card';
-import { TextController, VelmoTextField } from '../../theme/components/velmo_field';
 import { VelmoTone } from '../../theme/velmo_status';
 import { AUTRE_RAISON, _motif, _motifs } from './actions_suivi';
+import { ChampDiffere, useTexteDiffere } from './champ_differe';
 
 export interface FeuilleAnnulationProps {
   avertissement: string | undefined;
@@ -20,7 +20,7 @@ export interface FeuilleAnnulationProps {
 
 export function FeuilleAnnulation({ avertissement, reservation, objet, feuille }: FeuilleAnnulationProps) {
   const [motifChoisi, setMotifChoisi] = useState<string | undefined>(undefined);
-  const [precision] = useState(() => new TextController());
+  const precision = useTexteDiffere();
   const ton = VelmoTone.warning;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -43,8 +43,8 @@ export function FeuilleAnnulation({ avertissement, reservation, objet, feuille }
         })}
       </Box>
       {motifChoisi === AUTRE_RAISON && (
-        <VelmoTextField
-          controller={precision}
+        <ChampDiffere
+          texte={precision}
           label="Précisez (facultatif)"
           textCapitalization="sentences"
           maxLength={300}
@@ -60,7 +60,7 @@ export function FeuilleAnnulation({ avertissement, reservation, objet, feuille }
       <VelmoButton
         label="Confirmer l'annulation"
         variant="dark"
-        onPressed={() => feuille.close(_motif(motifChoisi, precision.text))}
+        onPressed={() => feuille.close(_motif(motifChoisi, precision.texte))}
       />
       <VelmoButton label="Ne pas annuler" variant="secondary" onPressed={() => feuille.close(undefined)} />
     </Box>

@@ -1,5 +1,8 @@
 import { Livraison } from '../livraison';
-import { SuiviLivraisonEtat, type _Phase } from './suivi_livraison_etat';
+import { statutClientLivraison } from '../reservation_vue';
+import { SuiviLivraisonEtat, delaiRechercheBorne, type _Phase } from './suivi_livraison_etat';
+import { _marqueurs } from './cadrage_suivi';
+import { _pastille, progressionRecherche } from './textes_suivi';
 import { FauxSources, ID, commande, echec, enAttente, ok, record } from './test_support';
 
 let sources: FauxSources;
@@ -126,6 +129,35 @@ describe('reading', () => {
     expect([etat.connexionInstable, etat.livraison?.statut]).toEqual([true, 'acceptee']);
     await vi.advanceTimersByTimeAsync(2_000 + 4_000);
     expect([etat.connexionInstable, etat.delaiReessai, etat.derniereErreur]).toEqual([false, 2, undefined]);
+  });
+});
+
+describe('records of another order', () => {
+  const AUTRE = 'ffffffffffffffffffffffff';
+
+  it('a read answering another order is unreadable: nothing shown, nothing given to the store', async () => {
+    sources.reponses.push(ok(commande('acceptee', { id: AUTRE })));
+    const etat = await ouvrir();
+    expect([etat.livraison, etat.chargement, etat.derniereErreur?.statusCode]).toEqual([undefined, false, 200]);
+    sources.reponses.push(ok(commande('recherche')), ok(commande('livree', { id: AUTRE })));
+    etat._relire();
+    await vi.advanceTimersByTimeAsync(0);
+    etat._relire();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([etat.livraison?.id, etat.livraison?.statut, etat.derniereErreur?.statusCode]).toEqual([
+      ID,
+      'recherche',
+      200,
+    ]);
+    expect(sources.actives.map((l) => l.id)).toEqual([ID]);
+  });
+
+  it('is never shown, from the hub or from an action', async () => {
+    const etat = await ouvrir({ initiale: record('acceptee') });
+    const autre = Livraison.fromJson(commande('livree', { id: AUTRE }));
+    sources.flux.add({ nature: 'relecture', livraisonId: ID, livraison: autre });
+    expect(etat._appliquer(autre)).toBe(false);
+    expect(etat.livraison?.statut).toBe('acceptee');
   });
 });
 
@@ -307,6 +339,38 @@ describe('driver search countdown', () => {
     expect([etat.rechercheEchue, etat.finRecherche! - Date.now()]).toEqual([false, 110_000]);
   });
 
+  it('a deadline moved later forgets the slots served: reads come 5, 20, 35 s past the new one', async () => {
+    sources.tempsReel = true;
+    const etat = await ouvrir({ initiale: record('recherche'), ageSecondes: 300 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The search started again: 110 s are left.
+    etat._appliquer(record('recherche'), { age: 10 });
+    await vi.advanceTimersByTimeAsync(146_000);
+    expect(lues()).toEqual([0, 116, 131, 146]);
+  });
+
+  it('a deadline that moves by a second or two, as ages in whole seconds do, reads no slot twice', async () => {
+    sources.tempsReel = true;
+    const etat = await ouvrir({ initiale: record('recherche'), ageSecondes: 120 });
+    await vi.advanceTimersByTimeAsync(5_400);
+    expect(lues()).toEqual([0, 5]);
+    // The answer to the 5 s read puts the deadline 1.4 s later than before.
+    etat._appliquer(record('recherche'), { age: 124 });
+    await vi.advanceTimersByTimeAsync(16_600);
+    expect(lues()).toEqual([0, 5, 22]);
+  });
+
+  it.each([
+    ['an age of −1e308', {}, -1e308, 'Encore 2 min 00 s', '2:00'],
+    ['an acceptance window of 1e308 s', { delai_acceptation_s: 1e308 }, 0, 'Encore 1440 min 00 s', '1440:00'],
+  ])('%s is taken within bounds: the countdown reads in minutes and seconds', (_cas, autres, age, texte, suite) => {
+    const l = record('recherche', autres);
+    const etat = new SuiviLivraisonEtat(ID, sources, { initiale: l, ageSecondes: age });
+    const progression = progressionRecherche(etat.resteRecherche, delaiRechercheBorne(l));
+    expect(progression).toEqual({ valeur: 1, texte });
+    expect(_pastille(l, 'recherche', statutClientLivraison(l), etat.resteRecherche).suite).toBe(suite);
+  });
+
   it('a planned order not yet offered to drivers has no deadline and no countdown reads', async () => {
     const planifiee = record('recherche', { planifiee_pour: '2025-03-11T08:00:00Z' });
     sources.serveur = () => ok(commande('recherche', { planifiee_pour: '2025-03-11T08:00:00Z' }));
@@ -315,6 +379,98 @@ describe('driver search countdown', () => {
     sources.tempsReel = true;
     await vi.advanceTimersByTimeAsync(120_000);
     expect(lues()).toEqual([0]);
+  });
+});
+
+describe('drawing', () => {
+  const LIVREUR = { position_chauffeur: { lat: 36.74, lng: 3.1 } };
+
+  /** A shown screen whose drawings and camera moves are counted from its first frame on. */
+  async function compter(initiale: Livraison, ageSecondes?: number) {
+    const etat = await ouvrir({ initiale, ageSecondes });
+    const n = { panneau: 0, carte: 0, camera: 0 };
+    etat.ecouterPanneau(() => n.panneau++);
+    etat.ecouterCarte(() => n.carte++);
+    etat.carte.attacher({ cadrerSur: () => void n.camera++ });
+    await vi.advanceTimersByTimeAsync(16);
+    Object.assign(n, { panneau: 0, carte: 0, camera: 0 });
+    return { etat, n };
+  }
+  const position = (i: number) => ({ nature: 'position' as const, livraisonId: ID, lat: 36.74 - i * 1e-4, lng: 3.1 });
+
+  it('a burst of positions moves the markers once a frame, never draws the panel, and keeps the camera', async () => {
+    sources.serveur = () => ok(commande('en_livraison', LIVREUR));
+    const { etat, n } = await compter(record('en_livraison', LIVREUR));
+    const copies = vi.spyOn(Livraison.prototype, 'avecPosition');
+    for (let i = 1; i <= 1000; i++) sources.flux.add(position(i));
+    expect([n.carte, n.panneau]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(n).toEqual({ panneau: 0, carte: 1, camera: 0 });
+    const dernier = { lat: 36.74 - 1000 * 1e-4, lng: 3.1 };
+    expect(_marqueurs(etat.carteSuivie.livraison!, etat.carteSuivie.positionRecue).at(-1)?.position).toEqual(dernier);
+    // The record is copied once, when it is read, neither once per position nor for the map.
+    expect(copies).not.toHaveBeenCalled();
+    expect(etat.livraison?.positionLivreur).toEqual(dernier);
+    expect(copies).toHaveBeenCalledTimes(1);
+    sources.flux.add({ nature: 'statut', livraisonId: ID, statut: 'arrive_livraison' });
+    await vi.advanceTimersByTimeAsync(16);
+    expect(n).toEqual({ panneau: 1, carte: 2, camera: 1 });
+  });
+
+  it.each([
+    ['a position', 36.73, 3.12],
+    ['0, 0 (the driver block then tells)', 0, 0],
+  ])('the map shows the driver where the copied record would: %s', async (_cas, lat, lng) => {
+    const l = record('en_livraison', { ...LIVREUR, chauffeur: { nom: 'Karim', lat: 36.7, lng: 3.2 } });
+    const { etat } = await compter(l);
+    sources.flux.add({ nature: 'position', livraisonId: ID, lat, lng });
+    const { livraison, positionRecue } = etat.carteSuivie;
+    expect(_marqueurs(livraison!, positionRecue)).toEqual(_marqueurs(etat.livraison!));
+  });
+
+  it('draws the panel only when what it shows changed', async () => {
+    const acceptee = { ...LIVREUR, historique: [{ statut: 'acceptee', le: '2025-03-10T09:58:00Z' }] };
+    sources.serveur = () => ok(commande('acceptee', { ...acceptee, age_secondes: 3 }));
+    const { etat, n } = await compter(record('acceptee', acceptee));
+    // The same order read again, and a status that changes nothing shown.
+    etat._relire();
+    await vi.advanceTimersByTimeAsync(16);
+    sources.flux.add({ nature: 'statut', livraisonId: ID, statut: 'acceptee', chauffeur: {} });
+    await vi.advanceTimersByTimeAsync(16);
+    expect(n.panneau).toBe(0);
+    sources.serveur = () => ok(commande('acceptee', { ...acceptee, prix_total: 1600 }));
+    etat._relire();
+    await vi.advanceTimersByTimeAsync(16);
+    expect(n.panneau).toBe(1);
+  });
+
+  it('draws the countdown each second while it moves, not while it stays at zero', async () => {
+    sources.tempsReel = true;
+    const { n } = await compter(record('recherche'), 110);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(n.panneau).toBe(10);
+    await vi.advanceTimersByTimeAsync(89_000);
+    expect(n.panneau).toBe(10);
+    // 90 s past the deadline the search has expired.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(n.panneau).toBe(11);
+  });
+});
+
+describe('map framing', () => {
+  it('asks the box of the points with room below for the panel, whatever the size of the window', () => {
+    const asks: unknown[] = [];
+    const taille = { tailleCarte: () => ({ largeur: 412, hauteur: 860 }) };
+    const etat = new SuiviLivraisonEtat(ID, Object.assign(sources, taille), { initiale: record('acceptee') });
+    etat.ouvrir();
+    etat.carte.attacher({ cadrerSur: (limites, marge) => void asks.push({ ...limites, marge }) });
+    // Pickup 36.75 N 3.05 E, destination 36.72 N 3.18 E: spans of 0.03 and 0.13 degrees.
+    expect(asks).toHaveLength(1);
+    expect(asks[0]).toEqual({
+      sudOuest: { lat: expect.closeTo(36.72 - 1.3 * 0.03, 9), lng: expect.closeTo(3.05 - 0.15 * 0.13, 9) },
+      nordEst: { lat: expect.closeTo(36.75 + 0.35 * 0.03, 9), lng: expect.closeTo(3.18 + 0.15 * 0.13, 9) },
+      marge: 40,
+    });
   });
 });
 

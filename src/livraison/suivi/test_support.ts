@@ -61,6 +61,11 @@ export class FauxSources implements SourcesSuivi {
   demanderActives(): void {
     this.journal.push('demander actives');
   }
+  /** Frames every 16 ms of the fake clock. */
+  prochaineImage(dessin: () => void): () => void {
+    const id = setTimeout(dessin, 16);
+    return () => clearTimeout(id);
+  }
 }
 
 export const record = (statut: string, autres: Record<string, unknown> = {}) =>

@@ -246,6 +246,23 @@ describe('fare', () => {
     expect(vide.detenteur.reservation).toBeUndefined();
   });
 
+  test.each([
+    ['its ceiling below the new fare: the trip goes without it, and the sheet will say why', 400, false],
+    ['its ceiling above the new fare: it stays', 5000, true],
+  ])('a promo code accepted for a former fare is checked again, %s', async (_cas, plafond, garde) => {
+    const r = recordPret();
+    r.appliquerPromo('pr-25', 25, plafond);
+    const { bloc, reseau } = banc(r);
+    reseau.repondre('/api/settings', JSON.stringify(SETTINGS));
+    bloc.add(new CalculatePricesEvent(900, 12345));
+    await flush();
+    expect(bloc.state).toBe(CalculatePriceState.computed);
+    expect(r.tarifTotal).toBe(568.8);
+    expect([r.promoActive, r.codePromoId, r.promoPourcentage, r.promoRetiree]).toEqual(
+      garde ? [true, 'pr-25', 25, false] : [false, undefined, 0, true],
+    );
+  });
+
   describe('a late answer after the route changed is dropped', () => {
     test('the customer went back to idle and the map installed a fresh record', async () => {
       const r = recordPret();

@@ -20,6 +20,7 @@ import { decimalText, parseDecimalStrict, tryParseInteger } from '../../../helpe
 import { CourseArchiveModel } from '../../../model/course/course_archive_model';
 import { DriverModel } from '../../../model/course/driver_modele';
 import { estObjet, objetExige, texteAvecRepli, texteJson, type JsonMap } from '../../../model/course/json_text';
+import { promoCouvreTarif } from '../../../model/course/promo_course';
 import { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
 import {
   dependancesParDefaut,
@@ -264,6 +265,8 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
         record.tarifTotal = tarif >= tarifMin ? tarif : tarifMin;
         record.tarifPlateforme = plateforme;
         record.pourcentageBasicClasse = pourcentage;
+        // A promo code accepted for a former route's fare holds only while the new fare is below its ceiling.
+        if (record.promoActive && !promoCouvreTarif(record.promoMaxDa, record.tarifTotal)) record.retirerPromo();
       }
       this.detenteur.reservation = record;
       emit(CalculatePriceState.computed);
