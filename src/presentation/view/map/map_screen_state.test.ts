@@ -395,7 +395,7 @@ describe('start-up', () => {
     etat.initState();
     expect(course.added).toEqual([]);
     etat.apresPremiereImage();
-    expect(course.added).toEqual([CourseEventInitalization.instance, ResyncCourseEvent.instance]);
+    expect(course.added).toEqual([CourseEventInitalization.instance, ResyncCourseEvent.siAncienne]);
     expect(annulationChauffeur).not.toHaveBeenCalled();
   });
 

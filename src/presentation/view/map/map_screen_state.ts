@@ -284,10 +284,13 @@ export class MapScreenState {
     if (!this.canceledByDriver) void this.locateMyPosistionWithGPS();
   }
 
-  /** Makes sure the realtime connection runs, then asks the machine to re-read the trip. */
+  /**
+   * Makes sure the realtime connection runs, then asks the machine to re-read the trip, unless it has
+   * just done so (start-up's read, made once the trip channel listens, serves the map tab's first one).
+   */
   lastState(): void {
     WebsocketServices.assurerConnexion();
-    this.course.add(ResyncCourseEvent.instance);
+    this.course.add(ResyncCourseEvent.siAncienne);
   }
 
   /** The no-internet dialog, unless one is on screen; it closes only through its retry. */
