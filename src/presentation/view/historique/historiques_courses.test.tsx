@@ -149,6 +149,8 @@ describe('paging of the trip list', () => {
       expect(demandes()).toEqual([chemin(1), chemin(2)]);
       expect(cartes()).toHaveLength(2);
       expect(screen.queryByText('Vous avez vu toutes vos courses')).not.toBeInTheDocument();
+      // The dialog's code loads at the first dialog: on a loaded machine it comes a little later.
+      if (dialogue) await screen.findByText('Connexion perdue', undefined, { timeout: 10_000 });
       expect(screen.queryAllByText('Connexion perdue')).toHaveLength(dialogue ? 1 : 0);
       if (dialogue) {
         fireEvent.click(screen.getByRole('button', { name: 'Compris' }));
