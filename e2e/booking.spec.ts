@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
 import { expect, test, seConnecter } from './fixtures';
+import { feuilleVehicule, planifierDemain0930 } from './support/parcours';
 
 /** Algiers, by the Grande Poste. */
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
@@ -7,49 +7,13 @@ const RESERVATION = '/api/client/reservations/course';
 
 test.use({ geolocation: ALGER, permissions: ['geolocation'] });
 
-/** From the home card to the vehicle sheet with Hydra as the destination. */
-async function choisirHydra(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' }).click();
-  await page.getByRole('textbox', { name: 'Où allez-vous ?' }).pressSequentially('Hyd');
-  await page.getByRole('button', { name: 'Hydra, Alger, Algérie' }).click();
-  const feuille = page.getByRole('dialog').filter({ hasText: 'Choisissez votre véhicule' });
-  await expect(feuille).toBeVisible({ timeout: 10_000 });
-  return feuille;
-}
-
-/** "Plus tard", then tomorrow at 09:30 in the two pickers; screenshots of both when `shot` is given. */
-async function planifierDemain0930(page: Page, feuille: Locator, shot?: (nom: string) => Promise<unknown>) {
-  await feuille.getByRole('radio', { name: 'Plus tard' }).click();
-  const jour = page.getByRole('dialog', { name: 'Jour du départ' });
-  await expect(jour).toBeVisible();
-  const demain = await page.evaluate(() => {
-    const d = new Date();
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
-  });
-  const caseDemain = jour.locator(`button[data-timestamp="${demain}"]`);
-  if (!(await caseDemain.isVisible())) await jour.getByRole('button', { name: 'Mois suivant' }).click();
-  await caseDemain.click();
-  await page.waitForTimeout(300);
-  await shot?.('02-jour');
-  await jour.getByRole('button', { name: 'Valider' }).click();
-  const heure = page.getByRole('dialog', { name: 'Heure du départ' });
-  await expect(heure).toBeVisible();
-  await heure.getByRole('option', { name: '9 heures', exact: true }).click();
-  await heure.getByRole('option', { name: '30 minutes', exact: true }).click();
-  await expect(heure.getByTestId('heure-choisie')).toHaveText('09:30');
-  await page.waitForTimeout(300);
-  await shot?.('03-heure');
-  await heure.getByRole('button', { name: 'Valider' }).click();
-  await expect(feuille.getByRole('button', { name: /^Heure prévue : Demain à 09:30/ })).toBeVisible();
-}
-
 test('a Confort trip booked for tomorrow at 09:30 for two passengers, then followed to "En cours"', async ({
   page,
   sim,
 }, info) => {
   const shot = (nom: string) => page.screenshot({ path: info.outputPath(`${nom}.png`) });
   await seConnecter(page, sim);
-  const vehicule = await choisirHydra(page);
+  const vehicule = await feuilleVehicule(page);
   await page.waitForTimeout(300);
   await shot('01-vehicule');
   await planifierDemain0930(page, vehicule, shot);
@@ -104,7 +68,7 @@ test('a Confort trip booked for tomorrow at 09:30 for two passengers, then follo
 
 test('a booking whose answer is cut off is found among the active orders and not sent twice', async ({ page, sim }) => {
   await seConnecter(page, sim);
-  const vehicule = await choisirHydra(page);
+  const vehicule = await feuilleVehicule(page);
   await planifierDemain0930(page, vehicule);
   await vehicule.getByRole('button', { name: 'Réserver Éco' }).click();
   const feuille = page.getByRole('dialog').filter({ hasText: 'Réserver une course' });
@@ -127,7 +91,7 @@ test('a time refused by the quote and a service closed at booking keep the sheet
   sim,
 }) => {
   await seConnecter(page, sim);
-  const vehicule = await choisirHydra(page);
+  const vehicule = await feuilleVehicule(page);
   await sim.fault({
     method: 'POST',
     path: '/api/client/devis',

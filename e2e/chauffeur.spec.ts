@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, seConnecter, simUrl, type SimControls } from './fixtures';
+import { commanderEcoVersHydra, photo } from './support/parcours';
 
 /** Algiers, by the Grande Poste. */
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
@@ -30,11 +31,6 @@ async function choisir(chauffeur: Page, debut: string) {
 
 const etat = (chauffeur: Page) => chauffeur.locator('#etat');
 const bouton = (chauffeur: Page, nom: string | RegExp) => chauffeur.getByRole('button', { name: nom });
-
-async function photo(p: Page, nom: string, info: { outputPath(n: string): string }) {
-  await p.waitForTimeout(400); // transitions end
-  await p.screenshot({ path: info.outputPath(nom) });
-}
 
 /** Presses the page's next-step button, named after the step it leads to. */
 async function etapeSuivante(chauffeur: Page, vers: string) {
@@ -129,13 +125,7 @@ test('the driver page plays the driver of a trip ordered now in the app, then of
   await expect(chauffeur.getByLabel('Commande')).toBeDisabled();
 
   // A trip ordered now appears in the list by itself and is driven with the trip's buttons.
-  await page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' }).click();
-  await page.getByRole('textbox', { name: 'Où allez-vous ?' }).pressSequentially('Hyd');
-  await page.getByRole('button', { name: 'Hydra, Alger, Algérie' }).click();
-  const feuille = page.getByRole('dialog').filter({ hasText: 'Choisissez votre véhicule' });
-  await expect(feuille).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: /^Commander Éco · / }).click();
-  await expect(page.getByRole('heading', { name: "Recherche d'un chauffeur…" })).toBeVisible();
+  await commanderEcoVersHydra(page);
 
   await expect(chauffeur.getByLabel('Commande').locator('option')).toHaveText([
     /^Course en voiture · Éco · .+ → Hydra · demandée à \d\d:\d\d$/,

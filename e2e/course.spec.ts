@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SimControls, seConnecter } from './fixtures';
+import { feuilleVehicule } from './support/parcours';
 
 /** Algiers, by the Grande Poste. */
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
@@ -9,16 +10,6 @@ test.use({ geolocation: ALGER, permissions: ['geolocation'] });
 interface Corps {
   path: string;
   body: Record<string, unknown>;
-}
-
-/** From the home card to the vehicle sheet, Hydra (or another place) as the destination; the sheet opens by itself. */
-async function choisirHydra(page: Page, saisie = 'Hyd', suggestion = 'Hydra, Alger, Algérie') {
-  await page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' }).click();
-  await page.getByRole('textbox', { name: 'Où allez-vous ?' }).pressSequentially(saisie);
-  await page.getByRole('button', { name: suggestion }).click();
-  const feuille = page.getByRole('dialog').filter({ hasText: 'Choisissez votre véhicule' });
-  await expect(feuille).toBeVisible({ timeout: 10_000 });
-  return feuille;
 }
 
 const corps = async (sim: SimControls, path: string) =>
@@ -38,7 +29,7 @@ test('the main road: fare of both classes, promo code, order, driver on the map,
 }, info) => {
   const shot = (nom: string) => page.screenshot({ path: info.outputPath(`${nom}.png`) });
   await seConnecter(page, sim);
-  const feuille = await choisirHydra(page, 'Aéro', "Aéroport d'Alger Houari Boumediene, Dar El Beïda, Algérie");
+  const feuille = await feuilleVehicule(page, 'Aéro', "Aéroport d'Alger Houari Boumediene, Dar El Beïda, Algérie");
   const prix = (classe: string) =>
     feuille.getByRole('radio', { name: new RegExp(`^${classe}`) }).getByTestId('price-amount');
   const ecoTexte = (await prix('Éco').textContent()) ?? '';
@@ -146,7 +137,7 @@ test('the search expires after 45 s without a driver', async ({ page, sim }, inf
   await page.clock.install();
   await seConnecter(page, sim);
   await sim.control('trips/config', { expiration: false });
-  await choisirHydra(page);
+  await feuilleVehicule(page);
   await commanderEco(page);
   await page.clock.fastForward(46_000);
   await expect(
@@ -162,7 +153,7 @@ test('the search expires after 45 s without a driver', async ({ page, sim }, inf
 
 test('the customer cancels the search', async ({ page, sim }) => {
   await seConnecter(page, sim);
-  await choisirHydra(page);
+  await feuilleVehicule(page);
   await commanderEco(page);
   const bouton = page.getByRole('button', { name: 'Annuler la recherche' });
   await bouton.click();
@@ -173,7 +164,7 @@ test('the customer cancels the search', async ({ page, sim }) => {
 
 test('the customer cancels the trip with a reason', async ({ page, sim }, info) => {
   await seConnecter(page, sim);
-  await choisirHydra(page);
+  await feuilleVehicule(page);
   await commanderEco(page);
   await sim.control('trips/accept');
   await page.getByRole('button', { name: 'Annuler la course' }).click();
@@ -200,7 +191,7 @@ test('the customer cancels the trip with a reason', async ({ page, sim }, info) 
 
 test('the driver cancels the trip', async ({ page, sim }, info) => {
   await seConnecter(page, sim);
-  await choisirHydra(page);
+  await feuilleVehicule(page);
   await commanderEco(page);
   await sim.control('trips/accept');
   await expect(page.getByText('Karim Benali')).toBeVisible();
@@ -239,7 +230,7 @@ test('a new route never carries the former fare: the waiting panel stands in, a 
     ],
   });
   await seConnecter(page, sim);
-  const feuille = await choisirHydra(page);
+  const feuille = await feuilleVehicule(page);
   await feuille.getByRole('button', { name: 'Ajouter un code promo' }).click();
   await feuille.getByLabel('Code promo').fill('VILLE20');
   await feuille.getByRole('button', { name: 'Appliquer' }).click();
@@ -286,7 +277,7 @@ test('"Ajouter un code promo" brings the field, then its error, into sight above
 }, info) => {
   await page.setViewportSize({ width: 412, height: 740 });
   await seConnecter(page, sim);
-  const feuille = await choisirHydra(page);
+  const feuille = await feuilleVehicule(page);
   const pied = feuille.locator('[data-pied-feuille]');
   /** How far the element's bottom stays above the footer's top (negative: partly under it). */
   const marge = async (element: ReturnType<Page['locator']>) => {

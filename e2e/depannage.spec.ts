@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SimControls, seConnecter } from './fixtures';
+import { photo } from './support/parcours';
 
 /** Algiers, by the Grande Poste. */
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
@@ -24,11 +25,6 @@ async function ouvrirDepuisAccueil(page: Page, sim: SimControls) {
   await expect(entree).toBeVisible({ timeout: 15_000 });
   await entree.click();
   await expect(assistant(page)).toBeVisible();
-}
-
-async function photo(page: Page, nom: string, info: { outputPath(n: string): string }) {
-  await page.waitForTimeout(400); // transitions end
-  await page.screenshot({ path: info.outputPath(nom) });
 }
 
 async function image(page: Page): Promise<Buffer> {

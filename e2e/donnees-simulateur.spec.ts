@@ -1,45 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
 import { expect, test, seConnecter } from './fixtures';
+import { feuilleVehicule, photo, planifierDemain0930 } from './support/parcours';
 
 /** Algiers, by the Grande Poste. */
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
 
 test.use({ geolocation: ALGER, permissions: ['geolocation'] });
-
-/** From the home card to the vehicle sheet, the destination found by `saisie` and chosen by its name. */
-async function choisirDestination(page: Page, saisie: string, nom: string): Promise<Locator> {
-  await page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' }).click();
-  await page.getByRole('textbox', { name: 'Où allez-vous ?' }).pressSequentially(saisie);
-  await page.getByRole('button', { name: nom }).click();
-  const feuille = page.getByRole('dialog').filter({ hasText: 'Choisissez votre véhicule' });
-  await expect(feuille).toBeVisible({ timeout: 10_000 });
-  return feuille;
-}
-
-/** "Plus tard", then tomorrow at 09:30 in the two pickers. */
-async function planifierDemain0930(page: Page, feuille: Locator) {
-  await feuille.getByRole('radio', { name: 'Plus tard' }).click();
-  const jour = page.getByRole('dialog', { name: 'Jour du départ' });
-  const demain = await page.evaluate(() => {
-    const d = new Date();
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
-  });
-  const caseDemain = jour.locator(`button[data-timestamp="${demain}"]`);
-  await expect(jour).toBeVisible();
-  if (!(await caseDemain.isVisible())) await jour.getByRole('button', { name: 'Mois suivant' }).click();
-  await caseDemain.click();
-  await jour.getByRole('button', { name: 'Valider' }).click();
-  const heure = page.getByRole('dialog', { name: 'Heure du départ' });
-  await heure.getByRole('option', { name: '9 heures', exact: true }).click();
-  await heure.getByRole('option', { name: '30 minutes', exact: true }).click();
-  await heure.getByRole('button', { name: 'Valider' }).click();
-  await expect(feuille.getByRole('button', { name: /^Heure prévue : Demain à 09:30/ })).toBeVisible();
-}
-
-async function photo(page: Page, nom: string, info: { outputPath(n: string): string }) {
-  await page.waitForTimeout(400); // transitions end
-  await page.screenshot({ path: info.outputPath(nom) });
-}
 
 test('a code of the "Promos" tab is accepted when ordering a trip', async ({ page, sim }, info) => {
   await seConnecter(page, sim);
@@ -47,7 +12,7 @@ test('a code of the "Promos" tab is accepted when ordering a trip', async ({ pag
   await expect(page.getByText('WEEKEND')).toBeVisible();
   await page.getByRole('navigation').getByText('Accueil').click();
 
-  const feuille = await choisirDestination(page, 'Hyd', 'Hydra, Alger, Algérie');
+  const feuille = await feuilleVehicule(page, 'Hyd', 'Hydra, Alger, Algérie');
   await feuille.getByRole('button', { name: 'Ajouter un code promo' }).click();
   await feuille.getByLabel('Code promo').fill('weekend');
   await feuille.getByRole('button', { name: 'Appliquer' }).click();
@@ -61,7 +26,7 @@ test('a booked trip keeps the price and time of the vehicle sheet on every scree
 }, info) => {
   await seConnecter(page, sim);
   // Far enough for the time and the distance to count, over the minimum fare.
-  const vehicule = await choisirDestination(page, 'Aéro', "Aéroport d'Alger Houari Boumediene, Dar El Beïda, Algérie");
+  const vehicule = await feuilleVehicule(page, 'Aéro', "Aéroport d'Alger Houari Boumediene, Dar El Beïda, Algérie");
   const prix =
     (await vehicule
       .getByRole('radio', { name: /^Confort/ })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SimControls, seConnecter } from './fixtures';
+import { commanderEcoVersHydra, photo } from './support/parcours';
 
 /** Algiers, by the Grande Poste. */
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
@@ -19,24 +20,12 @@ const ouvrirEnCours = (page: Page) => onglet(page, /^En cours/).click();
 const lecturesActives = async (sim: SimControls) =>
   (await sim.requests()).filter((r) => r.path === '/api/client/livraisons/actives').length;
 
-async function photo(page: Page, nom: string, info: { outputPath(n: string): string }) {
-  await page.mouse.move(0, 0); // no tooltip over the tab bar
-  await page.waitForTimeout(400); // transitions end
-  await page.screenshot({ path: info.outputPath(nom) });
-}
-
 test('a trip under way shows its card under "En ce moment", beside the orders, and leads back to the map', async ({
   page,
   sim,
 }, info) => {
   await seConnecter(page, sim);
-  await page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' }).click();
-  await page.getByRole('textbox', { name: 'Où allez-vous ?' }).pressSequentially('Hyd');
-  await page.getByRole('button', { name: 'Hydra, Alger, Algérie' }).click();
-  const feuille = page.getByRole('dialog').filter({ hasText: 'Choisissez votre véhicule' });
-  await expect(feuille).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: /^Commander Éco · / }).click();
-  await expect(page.getByRole('heading', { name: "Recherche d'un chauffeur…" })).toBeVisible();
+  await commanderEcoVersHydra(page);
   await sim.control('trips/accept');
   await expect(page.getByTestId('map-panel').getByText('Karim Benali')).toBeVisible();
 
