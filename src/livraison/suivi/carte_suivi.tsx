@@ -2,7 +2,8 @@
  * The map behind the tracking panel: the pickup, destination and driver markers, opened on the pickup
  * place (Algiers without one) and framed by the tracking state. It is drawn on its own, when the tracking
  * state says its markers may have changed (a record, a driver position), never with the panel; the map
- * view is given new markers only when they changed.
+ * view is given new markers only when they changed, and a driver who alone moved is moved on the map
+ * without drawing the view again.
  */
 import { memo, useMemo, useState, useSyncExternalStore } from 'react';
 import {
@@ -66,11 +67,45 @@ const VueCarte = memo(function VueCarte({
   );
 });
 
+/**
+ * What the map shows of the tracking state, and how a change reaches it: a driver who alone moved is
+ * moved on the map by its controller, without drawing anything; any other change of the markers draws the
+ * map component again with them; a change that leaves the markers as they are changes nothing.
+ */
+class MarqueursSuivis {
+  readonly retenus = new MarqueursRetenus();
+  controleur: ControleurCarte | undefined;
+  private _version = 0;
+
+  constructor(private readonly etat: SuiviLivraisonEtat) {}
+
+  /** Changes when the map component must be drawn again. */
+  readonly version = (): number => this._version;
+
+  readonly ecouter = (redessiner: () => void): (() => void) =>
+    this.etat.ecouterCarte(() => {
+      const { livraison, positionRecue } = this.etat.carteSuivie;
+      if (livraison !== undefined) {
+        const marqueurs = _marqueurs(livraison, positionRecue);
+        if (this.retenus.memes(marqueurs)) return;
+        const controleur = this.controleur;
+        const livreur = controleur?.moveMarker === undefined ? undefined : this.retenus.livreurSeulDeplace(marqueurs);
+        if (controleur !== undefined && livreur !== undefined) {
+          controleur.moveMarker?.('livreur', new LatLng(livreur.lat, livreur.lng));
+          return;
+        }
+      }
+      this._version++;
+      redessiner();
+    });
+}
+
 function CarteSuivi({ etat }: { etat: SuiviLivraisonEtat }) {
-  useSyncExternalStore(etat.ecouterCarte, () => etat.versionCarte);
+  const [suivis] = useState(() => new MarqueursSuivis(etat));
+  useSyncExternalStore(suivis.ecouter, suivis.version);
   const { livraison, positionRecue } = etat.carteSuivie;
   return livraison === undefined ? null : (
-    <CarteCommande etat={etat} livraison={livraison} positionRecue={positionRecue} />
+    <CarteCommande etat={etat} suivis={suivis} livraison={livraison} positionRecue={positionRecue} />
   );
 }
 
@@ -78,20 +113,24 @@ export default memo(CarteSuivi);
 
 function CarteCommande({
   etat,
+  suivis,
   livraison,
   positionRecue,
 }: {
   etat: SuiviLivraisonEtat;
+  suivis: MarqueursSuivis;
   livraison: Livraison;
   positionRecue: PositionRecue | undefined;
 }) {
-  const [retenus] = useState(() => new MarqueursRetenus());
-  const marqueursSuivi = retenus.retenir(_marqueurs(livraison, positionRecue));
+  const marqueursSuivi = suivis.retenus.retenir(_marqueurs(livraison, positionRecue));
   const marqueurs = useMemo(() => marqueursSuivi.map(marqueurCarte), [marqueursSuivi]);
   const [camera] = useState<CameraPosition>(() => {
     const c = centreInitial(livraison);
     return { target: new LatLng(c.lat, c.lng), zoom: ZOOM_INITIAL, bearing: 0, tilt: 0 };
   });
-  const [surCreation] = useState(() => (c: ControleurCarte) => etat.carte.attacher(controleurSuivi(c)));
+  const [surCreation] = useState(() => (c: ControleurCarte) => {
+    suivis.controleur = c;
+    etat.carte.attacher(controleurSuivi(c));
+  });
   return <VueCarte camera={camera} marqueurs={marqueurs} surCreation={surCreation} />;
 }
