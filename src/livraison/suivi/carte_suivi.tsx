@@ -5,14 +5,17 @@
  * view is given new markers only when they changed, and a driver who alone moved is moved on the map
  * without drawing the view again.
  */
-import { memo, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   CameraUpdate,
   Carte,
+  HAUTEUR_COINS_HAUT,
   LatLng,
+  zoneLibre,
   type CameraPosition,
   type ControleurCarte,
   type Marqueur,
+  type Retraits,
 } from '../../presentation/components/carte/carte';
 import type { Livraison } from '../livraison';
 import {
@@ -37,8 +40,14 @@ export function marqueurCarte(m: MarqueurSuivi): Marqueur {
   };
 }
 
-/** What the framing asks, as a camera move of the map. */
-export function controleurSuivi(controleur: ControleurCarte): ControleurCarteSuivi {
+/**
+ * What the framing asks, as a camera move of the map: the box fitted in the part of the map that
+ * `retraits` leaves free when it gives one, else in the whole map.
+ */
+export function controleurSuivi(
+  controleur: ControleurCarte,
+  retraits: () => Retraits | undefined = () => undefined,
+): ControleurCarteSuivi {
   return {
     cadrerSur: (limites, marge) =>
       controleur.animateCamera(
@@ -48,9 +57,34 @@ export function controleurSuivi(controleur: ControleurCarte): ControleurCarteSui
             northeast: new LatLng(limites.nordEst.lat, limites.nordEst.lng),
           },
           marge,
+          retraits(),
         ),
       ),
   };
+}
+
+/**
+ * The part of the tracking map that its panel and its top corners (the back button, the status pill, the
+ * map's credit) leave free, measured when the camera moves: the panel covers up to 0.62 of the screen,
+ * more than the room the framing box keeps below the points on a wide or short screen.
+ */
+function retraitsSuivi(conteneur: HTMLElement | null): Retraits | undefined {
+  const ecran = conteneur?.parentElement;
+  if (!conteneur || !ecran) return undefined;
+  const carte = conteneur.getBoundingClientRect();
+  const panneau = ecran.querySelector('[data-testid="map-panel"]')?.getBoundingClientRect();
+  const pastille = ecran.querySelector('[data-testid="map-status-pill"]')?.getBoundingClientRect();
+  return zoneLibre(
+    carte.width,
+    carte.height,
+    panneau && {
+      gauche: panneau.left - carte.left,
+      haut: panneau.top - carte.top,
+      largeur: panneau.width,
+      hauteur: panneau.height,
+    },
+    Math.max(HAUTEUR_COINS_HAUT, pastille ? pastille.bottom - carte.top : 0),
+  );
 }
 
 const VueCarte = memo(function VueCarte({
@@ -128,9 +162,14 @@ function CarteCommande({
     const c = centreInitial(livraison);
     return { target: new LatLng(c.lat, c.lng), zoom: ZOOM_INITIAL, bearing: 0, tilt: 0 };
   });
+  const conteneur = useRef<HTMLDivElement>(null);
   const [surCreation] = useState(() => (c: ControleurCarte) => {
     suivis.controleur = c;
-    etat.carte.attacher(controleurSuivi(c));
+    etat.carte.attacher(controleurSuivi(c, () => retraitsSuivi(conteneur.current)));
   });
-  return <VueCarte camera={camera} marqueurs={marqueurs} surCreation={surCreation} />;
+  return (
+    <div ref={conteneur} style={{ position: 'absolute', inset: 0 }}>
+      <VueCarte camera={camera} marqueurs={marqueurs} surCreation={surCreation} />
+    </div>
+  );
 }
