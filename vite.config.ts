@@ -110,5 +110,9 @@ export default defineConfig({
     // Algeria keeps one offset all year; tests that need a clock change set their own zone.
     env: { TZ: 'Africa/Algiers' },
     restoreMocks: true,
+    // Screen tests draw whole Material UI screens in jsdom (1–2 s each on an idle machine); on a loaded
+    // one the 5 s default cut them off mid-way, and a test cut off keeps driving the shared navigator
+    // under the next ones.
+    testTimeout: 20_000,
   },
 });

@@ -1,10 +1,17 @@
-// Start-up benchmark: the web build's first paint and first-screen size against a reference page made
-// of React and one Material UI button (bench/one_button, built with the same versions). Prints ratios
-// (app ÷ reference); figures move from run to run on a shared machine, ratios of one run do not.
+// Start-up benchmark, in two parts.
+//
+// 1. The web build's first paint and first-screen size against a reference page made of React and one
+//    Material UI button (bench/one_button, built with the same versions). Prints ratios (app ÷ reference);
+//    figures move from run to run on a shared machine, ratios of one run do not.
+// 2. The cold start of a stored (signed-in) customer against the simulator: when the main shell, the
+//    map's first tile and the home card are drawn, the home card's delay after the shell against its goal
+//    (at most 0.5 s), and what one start fetches: script files, bytes on the wire, font bytes and the API
+//    requests per path.
 //
 //   node bench/start_up.mjs                # 7 runs per CPU rate, rates 1 and 4
 //   RUNS=3 RATES=4 PORT_BASE=8870 node bench/start_up.mjs
 //
+// Ports: PORT_BASE (app), +1 (reference page), +2 (simulator), +3 (app built against the simulator).
 // Chromium is taken from CHROMIUM_PATH or PATH; nothing is downloaded. Builds go to .bench/.
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -20,6 +27,12 @@ const RATES = (process.env.RATES ?? '1,4').split(',').map(Number);
 const BASE = Number(process.env.PORT_BASE ?? 8870);
 const APP_DIR = '.bench/app';
 const REF_DIR = '.bench/one_button';
+const SIM_APP_DIR = '.bench/app-sim';
+const SIM_PORT = BASE + 2;
+const SIM_APP_PORT = BASE + 3;
+const simUrl = `http://127.0.0.1:${SIM_PORT}`;
+/** The home card's delay after the shell that start-up aims at, in ms. */
+const CARD_GOAL_MS = 500;
 const chromiumPath =
   process.env.CHROMIUM_PATH ||
   execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
@@ -31,12 +44,23 @@ const env = {
   VITE_PUSHER_KEY: 'bench-key',
   VITE_SENTRY_DSN: '',
 };
-function build(args) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit', env });
+// The app measured with a stored customer talks to the simulator: a browser-test build (`--mode e2e`,
+// where the loopback backend is allowed) with the same settings as the browser tests.
+const simEnv = {
+  ...env,
+  VITE_BACKEND_URL: simUrl,
+  VITE_PUSHER_KEY: 'velmo-dev-key',
+  VITE_GOOGLE_MAPS_KEY: 'test-google-key',
+  VITE_GOOGLE_API_BASE: simUrl,
+  VITE_TILE_URL: `${simUrl}/{z}/{x}/{y}.png`,
+};
+function build(args, buildEnv = env) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit', env: buildEnv });
   if (r.status !== 0) process.exit(1);
 }
 build(['--outDir', APP_DIR, '--emptyOutDir']);
 build(['--config', 'bench/one_button/vite.config.ts']);
+build(['--mode', 'e2e', '--outDir', SIM_APP_DIR, '--emptyOutDir'], simEnv);
 
 /** Gzipped bytes of the entry chunk and every chunk it imports statically (as tools/bundle-budget.mjs counts). */
 function firstScreenBytes(dir) {
@@ -55,27 +79,24 @@ function firstScreenBytes(dir) {
 }
 
 // Each server in its own process group, so that stopping it stops what npx started under it.
+const preview = (dir, port) => [
+  'vite',
+  'preview',
+  '--outDir',
+  dir,
+  '--host',
+  '127.0.0.1',
+  '--port',
+  String(port),
+  '--strictPort',
+  '--bypass-lock',
+];
 const servers = [
-  [APP_DIR, BASE],
-  [REF_DIR, BASE + 1],
-].map(([dir, port]) =>
-  spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      dir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true },
-  ),
-);
+  preview(APP_DIR, BASE),
+  preview(REF_DIR, BASE + 1),
+  ['tsx', 'sim/main.ts', '--port', String(SIM_PORT)],
+  preview(SIM_APP_DIR, SIM_APP_PORT),
+].map((args) => spawn('npx', args, { stdio: 'ignore', detached: true }));
 const stop = () =>
   servers.forEach((s) => {
     try {
@@ -99,8 +120,11 @@ async function up(url) {
 }
 const appUrl = `http://127.0.0.1:${BASE}/`;
 const refUrl = `http://127.0.0.1:${BASE + 1}/`;
+const simAppUrl = `http://127.0.0.1:${SIM_APP_PORT}/`;
 await up(appUrl);
 await up(refUrl);
+await up(`${simUrl}/__control/health`);
+await up(simAppUrl);
 
 const browser = await chromium.launch({
   executablePath: chromiumPath,
@@ -156,5 +180,157 @@ for (const rate of RATES) {
     `cpu x${rate}: first paint ratio ${median(fp).toFixed(2)}, first contentful paint ratio ${median(fcp).toFixed(2)} (median of ${RUNS} pairs)`,
   );
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// 2. Cold start of a stored customer against the simulator.
+
+/** Algiers, by the Grande Poste: the device's position, so that the home card gets its departure. */
+const ALGER = { latitude: 36.7727, longitude: 3.0587 };
+const TELEPHONE = '550000017';
+
+async function control(name, body = {}) {
+  const res = await fetch(`${simUrl}/__control/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`simulator control ${name}: ${res.status}`);
+  return res.json();
+}
+
+const customer = await browser.newContext({
+  viewport: { width: 412, height: 839 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+  timezoneId: 'Africa/Algiers',
+  geolocation: ALGER,
+  permissions: ['geolocation'],
+});
+// Nothing leaves the machine.
+await customer.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (r) => r.abort());
+
+/** Signs the simulator's customer in once: the stored user every cold start below finds. */
+async function signIn() {
+  await control('reset');
+  const page = await customer.newPage();
+  await page.goto(simAppUrl);
+  await page.getByLabel('Numéro de téléphone').fill(TELEPHONE);
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  const cells = page.getByLabel('Code à 6 chiffres');
+  await cells.waitFor({ timeout: 30_000 });
+  const { code } = await control('last-sms', { telephone: TELEPHONE });
+  await cells.fill(code);
+  await page.getByRole('navigation').getByText('Accueil').waitFor({ timeout: 30_000 });
+  await page.close();
+}
+
+// Noted at every frame from the page's start (ms since navigation): the main shell shown, the first map
+// tile drawn, the home card drawn (its destination button), and the card with its other services.
+function noterImages() {
+  const marks = {};
+  window.__velmoMarks = marks;
+  const image = () => {
+    const t = performance.now();
+    if (marks.shell === undefined) {
+      const shell = document.querySelector('[data-route="/"]');
+      if (shell && shell.style.visibility !== 'hidden' && shell.querySelector('nav')?.textContent?.includes('Accueil'))
+        marks.shell = t;
+    }
+    if (marks.tile === undefined && document.querySelector('img.leaflet-tile-loaded')) marks.tile = t;
+    if (marks.card === undefined && document.querySelector('[aria-label^="Où allez-vous ?"]')) marks.card = t;
+    if (marks.services === undefined && document.querySelector('[aria-label^="Colis et marchandises"]'))
+      marks.services = t;
+    requestAnimationFrame(image);
+  };
+  requestAnimationFrame(image);
+}
+
+/** One cold start (new page, cache off, the CPU slowed `rate` times) of the stored customer. */
+async function coldStart(rate) {
+  const page = await customer.newPage();
+  const cdp = await customer.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const seen = new Map();
+  const start = { scripts: 0, scriptBytes: 0, bytes: 0, fontBytes: 0, api: new Map(), lastApi: 0 };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    seen.set(e.requestId, { url: e.request.url, type: e.type });
+    if (e.type === 'Preflight' || e.request.method === 'OPTIONS') return;
+    const url = new URL(e.request.url);
+    if (url.origin === simUrl && url.pathname.startsWith('/api/')) {
+      start.api.set(url.pathname, (start.api.get(url.pathname) ?? 0) + 1);
+      start.lastApi = Date.now();
+    }
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId);
+    start.bytes += e.encodedDataLength;
+    if (r?.type === 'Script') {
+      start.scripts++;
+      start.scriptBytes += e.encodedDataLength;
+    }
+    if (r?.type === 'Font') start.fontBytes += e.encodedDataLength;
+  });
+  await page.addInitScript(noterImages);
+  await page.goto(simAppUrl, { waitUntil: 'commit' });
+  const marks = await page.waitForFunction(
+    () => {
+      const m = window.__velmoMarks;
+      return m && m.shell !== undefined && m.tile !== undefined && m.services !== undefined ? m : false;
+    },
+    null,
+    { timeout: 90_000, polling: 100 },
+  );
+  const m = await marks.jsonValue();
+  // What start-up asks goes on a little after the card: counted until the API has been quiet for 3 s.
+  const limit = Date.now() + 20_000;
+  while (Date.now() < limit && Date.now() - Math.max(start.lastApi, 0) < 3000) {
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  await page.close();
+  return { ...m, ...start };
+}
+
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+/** One figure of the runs: the single value when they agree, else the range. */
+const spread = (xs) => {
+  const lo = Math.min(...xs);
+  const hi = Math.max(...xs);
+  return lo === hi ? String(lo) : `${lo}–${hi}`;
+};
+
+await signIn();
+for (const rate of RATES) {
+  const runs = [];
+  // The first start warms the machine up.
+  for (let i = 0; i <= RUNS; i++) {
+    const r = await coldStart(rate);
+    if (i > 0) runs.push(r);
+  }
+  const shell = median(runs.map((r) => r.shell));
+  const tile = median(runs.map((r) => r.tile));
+  const card = median(runs.map((r) => r.card));
+  const complete = median(runs.map((r) => r.services));
+  const delay = median(runs.map((r) => r.services - r.shell));
+  console.log(
+    `cold start, stored customer, cpu x${rate} (median of ${RUNS}): shell ${seconds(shell)}, first tile ${seconds(tile)}, ` +
+      `home card ${seconds(card)}, with its services ${seconds(complete)}`,
+  );
+  console.log(
+    `  home card (with its services) ${seconds(delay)} after the shell (goal ≤ ${seconds(CARD_GOAL_MS)}): ` +
+      `${(delay / CARD_GOAL_MS).toFixed(2)} of the goal, ${delay <= CARD_GOAL_MS ? 'met' : 'missed'}`,
+  );
+  const paths = [...new Set(runs.flatMap((r) => [...r.api.keys()]))].sort();
+  const total = runs.map((r) => [...r.api.values()].reduce((a, b) => a + b, 0));
+  const scripts = `${spread(runs.map((r) => r.scripts))} script files (${kb(median(runs.map((r) => r.scriptBytes)))})`;
+  const wire = `${kb(median(runs.map((r) => r.bytes)))} on the wire`;
+  const fonts = `${kb(median(runs.map((r) => r.fontBytes)))} of fonts`;
+  console.log(`  per start: ${scripts}, ${wire}, ${fonts}, ${spread(total)} API requests:`);
+  for (const path of paths) console.log(`    ${path} ${spread(runs.map((r) => r.api.get(path) ?? 0))}`);
+}
+await customer.close();
 await browser.close();
 stop();

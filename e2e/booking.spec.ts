@@ -60,6 +60,8 @@ test('a Confort trip booked for tomorrow at 09:30 for two passengers, then follo
   const reserver = feuille.getByRole('button', { name: /^Réserver · \d/ });
   await expect(reserver).toBeEnabled({ timeout: 10_000 });
   await expect(feuille.getByText('Confort', { exact: true })).toBeVisible();
+  // Nothing of the vehicle sheet shows above the booking sheet.
+  await expect(vehicule.getByRole('heading', { name: 'Choisissez votre véhicule' })).toBeHidden();
   await feuille.getByRole('button', { name: 'Augmenter' }).click();
   await expect(feuille.getByRole('group', { name: 'Passagers : 2' })).toBeVisible();
   await feuille.getByLabel('Note au chauffeur (facultatif)').fill('Deux valises');
@@ -156,4 +158,10 @@ test('a time refused by the quote and a service closed at booking keep the sheet
   await expect(reserver).toBeEnabled();
   const { data } = await sim.control<{ data: unknown[] }>('orders/list');
   expect(data).toEqual([]);
+
+  // Closed without a booking: the vehicle sheet is back as it was.
+  await page.keyboard.press('Escape');
+  await expect(feuille).toHaveCount(0);
+  await expect(vehicule.getByRole('heading', { name: 'Choisissez votre véhicule' })).toBeVisible();
+  await expect(vehicule.getByRole('button', { name: 'Réserver Éco' })).toBeVisible();
 });

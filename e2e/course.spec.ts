@@ -54,6 +54,8 @@ test('the main road: fare of both classes, promo code, order, driver on the map,
   await feuille.getByLabel('Code promo').fill('velmo10');
   await feuille.getByRole('button', { name: 'Appliquer' }).click();
   await expect(feuille.getByText('Code promo appliqué : −10 %')).toBeVisible();
+  // The code goes as typed: the backend tells cases apart if it will.
+  expect((await sim.requests()).map((r) => r.path)).toContain('/api/client/code_promo/velmo10');
   const ecoRemise = montant(await prix('Éco').textContent());
   expect(Math.abs(ecoRemise - ((eco - 50) * 0.9 + 50))).toBeLessThanOrEqual(1);
   await expect(feuille.getByRole('radio', { name: /^Éco/ }).getByTestId('price-original')).toContainText(ecoTexte);
@@ -108,10 +110,24 @@ test('the main road: fare of both classes, promo code, order, driver on the map,
   await expect(notation).toBeVisible();
   await expect(notation.getByText('Comment s’est passée votre course avec Karim Benali ?')).toBeVisible();
   await expect(notation.getByTestId('price-original')).toBeVisible();
+  // A late "driver accepted" of the ended trip brings nothing back over the rating.
+  const { demandes } = await sim.control<{ demandes: { id: string }[] }>('trips/state');
+  const ignore = page.waitForEvent('console', { predicate: (m) => m.text().includes('déjà terminée') });
+  await sim.control('trips/event', {
+    data: {
+      demande_id: demandes[0]!.id,
+      status: 'chauffeur en route',
+      message: 'Votre chauffeur est en route',
+      chauffeur: { id: 'ch-3', nom: 'Karim Benali', matricule: '12345-116-16' },
+    },
+  });
+  await ignore;
+  await expect(notation).toBeVisible();
+  await expect(page.getByTestId('plaque')).toHaveCount(0);
   // Four stars and a half, from the keyboard: one half step down from the 5 stars the dialog starts at.
-  await notation.getByRole('radio', { name: '5 Etoiles', exact: true }).focus();
+  await notation.getByRole('radio', { name: '5 étoiles', exact: true }).focus();
   await page.keyboard.press('ArrowLeft');
-  await expect(notation.getByRole('radio', { name: '4.5 Etoiles' })).toBeChecked();
+  await expect(notation.getByRole('radio', { name: '4,5 étoiles', exact: true })).toBeChecked();
   await notation.getByLabel('Commentaire (facultatif)').fill('Très bien, merci');
   await page.waitForTimeout(300);
   await shot('07-notation');
@@ -198,4 +214,110 @@ test('the driver cancels the trip', async ({ page, sim }, info) => {
   await avis.getByRole('button', { name: 'Compris' }).click();
   await expect(avis).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' })).toBeVisible();
+});
+
+test('a new route never carries the former fare: the waiting panel stands in, a promo code is checked again', async ({
+  page,
+  context,
+  sim,
+}, info) => {
+  const shot = (nom: string) => page.screenshot({ path: info.outputPath(`${nom}.png`) });
+  // A code whose ceiling covers a trip in town, not one from Blida.
+  await sim.control('promo-codes', {
+    codes: [
+      {
+        id: 'pr-ville',
+        titre: 'En ville',
+        code: 'VILLE20',
+        max_qte: 1,
+        pourcentage: '20',
+        description: 'Pour vos courses en ville.',
+        image: 'null',
+        date_expiration: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+        max_da: 1000,
+      },
+    ],
+  });
+  await seConnecter(page, sim);
+  const feuille = await choisirHydra(page);
+  await feuille.getByRole('button', { name: 'Ajouter un code promo' }).click();
+  await feuille.getByLabel('Code promo').fill('VILLE20');
+  await feuille.getByRole('button', { name: 'Appliquer' }).click();
+  await expect(feuille.getByText('Code promo appliqué : −20 %')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(feuille).toHaveCount(0);
+  const panneau = page.getByTestId('map-panel');
+  await expect(panneau.getByText('dès')).toBeVisible();
+
+  // Some 35 km away, while the fare is slow and then fails: no former price beside the new route, and
+  // nothing to order.
+  await sim.fault({ path: '/api/settings', mode: 'status', status: 500, text: '<html>Erreur</html>', delayMs: 1500 });
+  await context.setGeolocation({ latitude: 36.47, longitude: 2.83 });
+  const localiser = page.getByRole('button', { name: 'Me localiser' });
+  await localiser.click();
+  await expect(panneau.getByText('Calcul du prix…')).toBeVisible({ timeout: 10_000 });
+  await expect(panneau.getByText('dès')).toHaveCount(0);
+  await shot('nouveau-trajet-calcul');
+  await expect(panneau.getByText('Prix indisponible')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Choisir un véhicule' })).toHaveCount(0);
+  await shot('nouveau-trajet-indisponible');
+
+  // The fare of this route comes at last: above the code's ceiling, so the code is withdrawn, the customer
+  // is told, and the order goes at the full price.
+  await sim.clearFaults();
+  await localiser.click();
+  const loin = page.getByRole('dialog').filter({ hasText: 'Choisissez votre véhicule' });
+  await expect(loin).toBeVisible({ timeout: 10_000 });
+  await expect(loin.getByText("Ce code promo ne s'applique pas à cette course.")).toBeVisible();
+  await expect(loin.getByRole('button', { name: 'Ajouter un code promo' })).toBeVisible();
+  await expect(loin.getByTestId('price-original')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await shot('nouveau-trajet-promo-retiree');
+  await commanderEco(page);
+  const [demande] = await corps(sim, '/api/client/demande-course');
+  expect(demande).toMatchObject({ code_promo_id: '', position: { lat: '36.47', lng: '2.83' } });
+  expect(Number(demande!.tarif_total)).toBeGreaterThan(1000);
+  expect(demande!.tarif_with_promo).toBe(demande!.tarif_total);
+});
+
+test('"Ajouter un code promo" brings the field, then its error, into sight above the "Commander" bar', async ({
+  page,
+  sim,
+}, info) => {
+  await page.setViewportSize({ width: 412, height: 740 });
+  await seConnecter(page, sim);
+  const feuille = await choisirHydra(page);
+  const pied = feuille.locator('[data-pied-feuille]');
+  /** How far the element's bottom stays above the footer's top (negative: partly under it). */
+  const marge = async (element: ReturnType<Page['locator']>) => {
+    const [e, p] = [await element.boundingBox(), await pied.boundingBox()];
+    return e && p ? Math.round(p.y - (e.y + e.height)) : -1;
+  };
+  // The customer scrolls until the button shows just above the bar, and taps it. (Playwright's own
+  // clicks and typing would scroll the elements into view themselves: the taps and keys go without.)
+  const ajouter = feuille.getByRole('button', { name: 'Ajouter un code promo' });
+  const hauteurPied = (await pied.boundingBox())!.height;
+  // (Scrolled again until it holds: the sheet may still be sliding up and settling its height.)
+  await expect
+    .poll(async () => {
+      await ajouter.evaluate((b, h) => {
+        b.style.scrollMarginBottom = `${h}px`;
+        b.scrollIntoView({ block: 'end' });
+      }, hauteurPied);
+      return marge(ajouter);
+    })
+    .toBeGreaterThanOrEqual(0);
+  await ajouter.dispatchEvent('click');
+  const champ = feuille.getByLabel('Code promo');
+  await expect(champ).toBeFocused();
+  await expect.poll(() => marge(feuille.getByRole('button', { name: 'Appliquer' }))).toBeGreaterThanOrEqual(0);
+  await expect.poll(() => marge(champ)).toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: info.outputPath('champ-promo.png') });
+
+  await page.keyboard.type('INCONNU');
+  await page.keyboard.press('Enter');
+  const erreur = feuille.getByText("Ce code promo n'existe pas ou n'est plus valable.");
+  await expect(erreur).toBeVisible();
+  await expect.poll(() => marge(erreur)).toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: info.outputPath('erreur-promo.png') });
 });

@@ -121,7 +121,8 @@ test("while a screen's code loads, its loading look stands in its place", async 
 test.describe('screens whose code cannot load', () => {
   test('a tab shows the offline message in its place, and its retry loads it', async ({ page, sim }, info) => {
     await seConnecter(page, sim);
-    await page.route(/codes_promos_list_view-[^/]*\.js$/, (r) => r.abort());
+    // The chunk and its retries (fetched under a fresh address: the splash has tried it once already).
+    await page.route(/codes_promos_list_view-[^/]*\.js(\?.*)?$/, (r) => r.abort());
     // A fresh page whose promo-code chunk does not come (the web build gone offline).
     await page.reload();
     const nav = page.getByRole('navigation');
@@ -246,4 +247,55 @@ test('a second tab says the app is open in the other one, and takes over once it
   await expect(second.getByRole('navigation').getByText('Accueil')).toBeVisible({ timeout: 15_000 });
   await expect(second.getByTestId('velmo-snack')).toHaveCount(0);
   await second.screenshot({ path: info.outputPath('second-tab-taken-over.png') });
+});
+
+test.describe('what a stored customer’s start-up reads', () => {
+  /** Algiers, by the Grande Poste: the map tab locates the device and names the departure. */
+  test.use({ geolocation: { latitude: 36.7727, longitude: 3.0587 }, permissions: ['geolocation'] });
+
+  const ETAT_COURANT = [
+    '/api/client/livraisons/en-cours',
+    '/api/client/last-demande',
+    '/api/client/livraisons/actives',
+  ] as const;
+
+  test('each current-state path once, the catalogue during the splash; a reconnection reads them again', async ({
+    page,
+    sim,
+  }, info) => {
+    await seConnecter(page, sim);
+    await page.waitForTimeout(3000); // the sign-in's own reads
+    const depuis = (await sim.requests()).length;
+    const lus = async () => {
+      const vus = (await sim.requests()).slice(depuis).filter((r) => r.method === 'GET');
+      return Object.fromEntries(
+        [...ETAT_COURANT, '/api/services'].map((p) => [p, vus.filter((r) => r.path === p).length]),
+      );
+    };
+
+    await page.reload();
+    const carte = page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' });
+    await expect(carte).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: /^Colis et marchandises :/ })).toBeVisible();
+    // The map tab makes sure of the trip and the orders when it shows and once it has named the departure;
+    // what start-up read serves it.
+    await expect(page.getByRole('button', { name: /^Départ : Grande Poste d'Alger/ })).toBeVisible();
+    await page.waitForTimeout(4000);
+    expect(await lus()).toEqual({
+      '/api/client/livraisons/en-cours': 1,
+      '/api/client/last-demande': 1,
+      '/api/client/livraisons/actives': 1,
+      '/api/services': 1,
+    });
+    await page.screenshot({ path: info.outputPath('accueil-au-demarrage.png') });
+
+    // The socket drops: once the channels listen again, what may have been missed is read again.
+    expect(await sim.control('realtime-drop')).toMatchObject({ dropped: 1 });
+    await expect.poll(lus, { timeout: 15_000 }).toEqual({
+      '/api/client/livraisons/en-cours': 2,
+      '/api/client/last-demande': 2,
+      '/api/client/livraisons/actives': 2,
+      '/api/services': 1,
+    });
+  });
 });

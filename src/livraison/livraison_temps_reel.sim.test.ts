@@ -74,12 +74,14 @@ it('classifies every variant the simulator pushes', async () => {
   ]);
 });
 
-it('re-reads the current order at a new session, with the search age of the answer', async () => {
+it('re-reads the current order at a new session once its order channel listens, with the search age', async () => {
   const { data } = await controle<{ data: { id: string } }>('orders/create', {
     statut: 'recherche',
     historique: [{ statut: 'recherche', le: new Date(Date.now() - 30_000).toISOString() }],
   });
   Hub.surSessionClient('17');
+  // The order channel's subscription asks for the session's first read.
+  Hub.resynchroniser();
   await vi.waitFor(() => expect(evenements).toHaveLength(1));
   expect([evenements[0]!.nature, evenements[0]!.livraisonId, Hub.activeId]).toEqual(['relecture', data.id, data.id]);
   expect(evenements[0]!.ageSecondes).toBeGreaterThanOrEqual(30);

@@ -55,10 +55,14 @@ const suivisOuverts = () => routes().filter((r) => r === SUIVI_LIVRAISON_ROUTE).
 const pousser = (name: string, kind: 'page' | 'dialog' = 'page') =>
   void velmoNavigator.push({ name, kind, render: () => null });
 
-/** Signs a user in and lets the hub's session start, then the first re-read end. */
+/**
+ * Signs a user in and lets the hub's session start, its order channel subscribe (which asks for the
+ * first re-read), then that re-read end.
+ */
 async function session(userId = '17') {
   utilisateur = new UserModel({ id: userId, token: 'tok-' + userId });
   Hub.surSessionClient(userId);
+  Hub.resynchroniser();
   await flush();
 }
 
@@ -506,6 +510,58 @@ describe('resynchronisation', () => {
     expect(enCours).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(enCours).toHaveBeenCalledTimes(3);
+  });
+
+  it("start-up reads once: a new session waits for its order channel, whose read the connection's checks share", async () => {
+    utilisateur = new UserModel({ id: '17', token: 't' });
+    // Start-up, then the authentication machine's start, ensure the connection before the socket listens.
+    Hub.surSessionClient('17');
+    Hub.surSessionClient('17');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([enCours.mock.calls.length, demander.mock.calls.length]).toEqual([0, 0]);
+    // The order channel is subscribed: one read of the current order and one refresh of the active orders.
+    Hub.resynchroniser();
+    await flush();
+    expect([enCours.mock.calls.length, demander.mock.calls.length]).toEqual([1, 1]);
+    // The map tab makes sure of the connection when it shows, and again once it has located the device.
+    await vi.advanceTimersByTimeAsync(3000);
+    Hub.surSessionClient('17');
+    await vi.advanceTimersByTimeAsync(5000);
+    Hub.surSessionClient('17');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([enCours.mock.calls.length, demander.mock.calls.length]).toEqual([1, 1]);
+
+    // 10 s after the answer, a check reads again; a new subscription (a reconnection) and the return to
+    // the foreground always do.
+    Hub.surSessionClient('17');
+    await flush();
+    expect(enCours).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    Hub.resynchroniser();
+    await flush();
+    expect(enCours).toHaveBeenCalledTimes(3);
+  });
+
+  it('a new session whose order channel does not listen within 3 s reads all the same', async () => {
+    utilisateur = new UserModel({ id: '17', token: 't' });
+    Hub.surSessionClient('17');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(enCours).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(enCours).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check of the connection while a read runs is served by that read', async () => {
+    await session();
+    await vi.advanceTimersByTimeAsync(12_000);
+    const lente = enAttente();
+    enCours.mockReturnValueOnce(lente.p);
+    Hub.surSessionClient('17');
+    await flush();
+    Hub.surSessionClient('17');
+    lente.donner(reponse(404));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(enCours).toHaveBeenCalledTimes(2);
   });
 
   it('retries after 2, 4, 8, 16, 30 and 30 s, and a definite answer resets the delay', async () => {

@@ -116,6 +116,13 @@ const SESSION_PRETE_SHELL_MS = 12_000;
 const ATTENTE_STATUT_MS = 600;
 const ATTENTE_RESERVATION_MS = 300;
 const REPLI_RELECTURE_MS = 2000;
+/**
+ * A new session's first read waits at most this long for the order channel's subscription (whose
+ * resynchronisation it then is): one read made once the channel listens stands for both.
+ */
+const ATTENTE_ABONNEMENT_MS = 3000;
+/** A connection made sure of again is served by a current-order answer of less than this age. */
+const PARTAGE_LECTURE_MS = 10_000;
 const PREMIER_ESSAI_S = 2;
 const DERNIER_ESSAI_S = 30;
 const BOITE = 'velmo_livraison';
@@ -302,6 +309,10 @@ export class LivraisonTempsReel {
   private static _minuterieResync: ReturnType<typeof setTimeout> | undefined;
   private static _minuterieEssai: ReturnType<typeof setTimeout> | undefined;
   private static _delaiEssai = PREMIER_ESSAI_S;
+  /** A new session waiting for its order channel's subscription before its first read. */
+  private static _minuterieAbonnement: ReturnType<typeof setTimeout> | undefined;
+  /** When the current order was last read with a definite answer (for this session). */
+  private static _lueLe: number | undefined;
   private static _boite: Promise<Box | undefined> | undefined;
   /** Raised by every reset: work begun before it (a read, an opening chain) ends without effect. */
   private static _generation = 0;
@@ -628,14 +639,28 @@ export class LivraisonTempsReel {
   // ---------------------------------------------------------------------------------------------------
   // Sessions and resynchronisation
 
-  /** The realtime client ensures a connection for this user. */
+  /**
+   * The realtime client ensures a connection for this user. A new user's socket is being opened: the
+   * first read is the one its order channel's subscription asks for (or, when no subscription comes
+   * within 3 s, made then), so that start-up reads the current order and the active orders once. For
+   * the same user, a read is made unless one is running or one answered less than 10 s ago: nothing
+   * was lost meanwhile that the subscription, the return to the foreground or an event would not
+   * re-read.
+   */
   static surSessionClient(idClient: string): void {
     const H = LivraisonTempsReel;
     if (idClient !== H._utilisateurSession) {
       H._reinitialiserEtat();
       H._utilisateurSession = idClient;
       H._debutSession = Date.now();
+      H._minuterieAbonnement = setTimeout(() => {
+        H._minuterieAbonnement = undefined;
+        H.resynchroniser();
+      }, ATTENTE_ABONNEMENT_MS);
+      return;
     }
+    if (H._minuterieAbonnement !== undefined || H._relectureEnCours) return;
+    if (H._lueLe !== undefined && Date.now() - H._lueLe < PARTAGE_LECTURE_MS) return;
     H.resynchroniser();
   }
 
@@ -643,6 +668,10 @@ export class LivraisonTempsReel {
   static resynchroniser(): void {
     const H = LivraisonTempsReel;
     if (!LivraisonApi.connecte) return;
+    if (H._minuterieAbonnement !== undefined) {
+      clearTimeout(H._minuterieAbonnement);
+      H._minuterieAbonnement = undefined;
+    }
     LivraisonsActives.instance.demander();
     if (H._relectureEnCours) {
       H._relancerRelecture = true;
@@ -681,6 +710,9 @@ export class LivraisonTempsReel {
     if (H._minuterieEssai !== undefined) clearTimeout(H._minuterieEssai);
     H._minuterieEssai = undefined;
     H._delaiEssai = PREMIER_ESSAI_S;
+    if (H._minuterieAbonnement !== undefined) clearTimeout(H._minuterieAbonnement);
+    H._minuterieAbonnement = undefined;
+    H._lueLe = undefined;
     // A loop still running for the previous user ends without effect; the next user starts afresh.
     H._relectureEnCours = false;
     H._relancerRelecture = false;
@@ -724,6 +756,7 @@ export class LivraisonTempsReel {
       H._planifierNouvelEssai();
       return;
     }
+    H._lueLe = Date.now();
     if (H._minuterieEssai !== undefined) clearTimeout(H._minuterieEssai);
     H._minuterieEssai = undefined;
     H._delaiEssai = PREMIER_ESSAI_S;

@@ -81,6 +81,15 @@ describe('VelmoServicesCatalogue', () => {
     expect(get).toHaveBeenCalledTimes(2);
   });
 
+  it('gives the delivery services of a fresh catalogue at once, for a screen to draw them in its first frame', async () => {
+    reply(`[${JSON.stringify(MOTO)},${JSON.stringify(ECO)}]`);
+    expect(VelmoServicesCatalogue.servicesLivraisonMemorises()).toBeUndefined();
+    await VelmoServicesCatalogue.services();
+    expect(VelmoServicesCatalogue.servicesLivraisonMemorises()?.map((s) => s.code)).toEqual(['MOTO']);
+    vi.advanceTimersByTime(300_000);
+    expect(VelmoServicesCatalogue.servicesLivraisonMemorises()).toBeUndefined();
+  });
+
   it.each([
     ['a time-out', () => Promise.resolve('lost')],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],

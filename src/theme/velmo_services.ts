@@ -152,6 +152,9 @@ export class VelmoService {
   }
 }
 
+/** A service that screens offer to order: a delivery or an assistance, with a code. */
+const estServiceLivraison = (s: VelmoService): boolean => s.estLivraison && s.code !== '';
+
 /** The remembered catalogue, shared by every screen for the life of the process. */
 export class VelmoServicesCatalogue {
   private static liste: readonly VelmoService[] | undefined;
@@ -160,10 +163,8 @@ export class VelmoServicesCatalogue {
 
   /** The whole catalogue, sorted by "ordre"; never fails (an empty list instead). */
   static services(): Promise<readonly VelmoService[]> {
-    const { liste, memoriseLe } = VelmoServicesCatalogue;
-    if (liste !== undefined && memoriseLe !== undefined && Date.now() - memoriseLe < FRESH_MS) {
-      return Promise.resolve(liste);
-    }
+    const liste = VelmoServicesCatalogue.frais();
+    if (liste !== undefined) return Promise.resolve(liste);
     if (VelmoServicesCatalogue.enCours) return VelmoServicesCatalogue.enCours;
     const load = VelmoServicesCatalogue.charger().finally(() => {
       VelmoServicesCatalogue.enCours = undefined;
@@ -174,7 +175,21 @@ export class VelmoServicesCatalogue {
 
   /** The delivery and assistance services that have a code, in catalogue order. */
   static async servicesLivraison(): Promise<readonly VelmoService[]> {
-    return (await VelmoServicesCatalogue.services()).filter((s) => s.estLivraison && s.code !== '');
+    return (await VelmoServicesCatalogue.services()).filter(estServiceLivraison);
+  }
+
+  /**
+   * The delivery services of the remembered catalogue while it is fresh, at once (a screen draws them in
+   * its first frame); undefined when the catalogue must be asked for (`servicesLivraison`).
+   */
+  static servicesLivraisonMemorises(): readonly VelmoService[] | undefined {
+    return VelmoServicesCatalogue.frais()?.filter(estServiceLivraison);
+  }
+
+  /** The remembered list while it is fresh (less than 300 s old), else undefined. */
+  private static frais(): readonly VelmoService[] | undefined {
+    const { liste, memoriseLe } = VelmoServicesCatalogue;
+    return liste !== undefined && memoriseLe !== undefined && Date.now() - memoriseLe < FRESH_MS ? liste : undefined;
   }
 
   /** Forgets the catalogue (tests). */

@@ -2,12 +2,8 @@
  * The type scale in "Inter" and its shortcut styles. Styles are plain style objects: usable as React
  * `style`, MUI `sx` or a theme typography variant.
  */
-// Only the weights the scale uses, latin subset; the files ship with the app.
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-800.css';
+// The family's file ships with the app: one variable font for every weight the scale uses.
+import './velmo_fonts.css';
 import { ink, textSecondary } from './velmo_palette';
 
 export interface VelmoTextStyle {

@@ -49,9 +49,50 @@ export class ResrvationCourseModel {
   destination: AdresseModel | undefined = undefined;
   /** The departure. */
   position: AdresseModel | undefined = undefined;
+  /** Ceiling ("max_da") of the applied promo code, against which each new fare is checked again. */
+  promoMaxDa = 0;
+  /** The last fare withdrew the promo code applied to a former route; the vehicle sheet says why. */
+  promoRetiree = false;
 
   constructor(init?: Partial<ResrvationCourseModel>) {
     if (init) Object.assign(this, init);
+  }
+
+  /**
+   * New points for a trip not yet ordered. The route's figures and fares belonged to the former points and
+   * are forgotten, so that no screen shows or orders them until the new route's fare is computed; an applied
+   * promo code stays, to be checked again against that fare.
+   */
+  nouveauTrajet(depart: AdresseModel, arrivee: AdresseModel): void {
+    this.position = depart;
+    this.destination = arrivee;
+    this.distanceText = undefined;
+    this.distanceValue = undefined;
+    this.duree = undefined;
+    this.durationValue = undefined;
+    this.tarifTotal = 0;
+    this.tarifConfort = 0;
+    this.tarifWithPromo = 0;
+    this.tarifPlateforme = 0;
+    this.pourcentageBasicClasse = 0;
+  }
+
+  /** Puts an accepted promo code on the trip: every price of the trip screens then shows the discount. */
+  appliquerPromo(id: string, pourcentage: number, maxDa: number): void {
+    this.promoActive = true;
+    this.promoPourcentage = pourcentage;
+    this.codePromoId = id;
+    this.promoMaxDa = maxDa;
+    this.promoRetiree = false;
+  }
+
+  /** The applied promo code no longer holds (a new fare above its ceiling): the trip goes without it. */
+  retirerPromo(): void {
+    this.promoActive = false;
+    this.promoPourcentage = 0;
+    this.codePromoId = undefined;
+    this.promoMaxDa = 0;
+    this.promoRetiree = true;
   }
 
   /**

@@ -30,7 +30,7 @@ export const AutreOnglet = lazyScreen(async () => ({
 
 /** Fetches the code of the screen that this authentication state selects (while the splash shows). */
 export function prechargerEcranPour(state: AbstractAppState): void {
-  if (state instanceof LoggedInState) prechargerShell();
+  if (state instanceof LoggedInState) prechargerShell(true);
   else if (state instanceof IsInOTPVerificationViewState) OtpVerification.preload();
   else if (state instanceof IsInRegisterViewState) SignUpScreen.preload();
   else if (state instanceof LoggedOutState) PhoneNumber.preload();

@@ -23,7 +23,9 @@ import {
 import {
   brancherCourseTempsReel,
   demanderResyncCourse,
+  PositionsChauffeur,
   dispatchCourseEvent,
+  oublierFinsPourTests,
   type MachineCourse,
 } from './course_dispatch';
 import { sinks } from './realtime_sinks';
@@ -48,6 +50,7 @@ function live(extra: Partial<ResrvationCourseModel> = {}): ResrvationCourseModel
 const driver = () => new DriverModel('7', 'Amine', '0550', 4.5, 'Clio', '12', 'gris', new LatLng(36.7, 3));
 
 beforeEach(() => {
+  oublierFinsPourTests();
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -101,18 +104,11 @@ describe('which event becomes which machine event', () => {
       ResyncCourseEvent,
     ],
     [
-      'position while en route',
+      'position while en route (for the trip map alone)',
       { message: 'position chauffeur', latitude: '36.8', longitude: 3.1 },
       enRoute,
       { chauffeur: driver() },
-      DriverAccepteCourseEvent,
-    ],
-    [
-      'position during the trip',
-      { message: 'position chauffeur', latitude: 36.8, longitude: 3.1 },
-      (r) => new StartCourseState(r),
-      { chauffeur: driver() },
-      StartCourseEvent,
+      'none',
     ],
     [
       'position while searching',
@@ -238,6 +234,20 @@ describe('what is written into the live record', () => {
     expect(r.chauffeur?.position).toEqual(new LatLng(lat, lng));
   });
 
+  test('a position of the followed driver goes to the trip map, not to the machine; none while searching', () => {
+    const recus: ResrvationCourseModel[] = [];
+    const retirer = PositionsChauffeur.ecouter((r) => recus.push(r));
+    const r = live({ chauffeur: driver() });
+    const pendant = machine(new StartCourseState(r));
+    dispatchCourseEvent({ message: 'position chauffeur', latitude: 36.8, longitude: '3.1' }, pendant.trouver);
+    expect([recus, pendant.added, r.chauffeur?.position]).toEqual([[r], [], new LatLng(36.8, 3.1)]);
+
+    dispatchCourseEvent({ message: 'position chauffeur', latitude: 36.9, longitude: 3.1 }, machine(SEARCHING).trouver);
+    retirer();
+    dispatchCourseEvent({ message: 'position chauffeur', latitude: 36.9, longitude: 3.1 }, pendant.trouver);
+    expect(recus).toEqual([r]);
+  });
+
   test('an end without "course_id" still ends the trip, with no course id', () => {
     const r = live({ chauffeur: driver(), status: 'en cours', courseId: 'old' });
     const { added, trouver } = machine(new StartCourseState(r));
@@ -276,9 +286,9 @@ describe('a late or repeated end when no trip is followed', () => {
     dispatchCourseEvent({ status: 'termine', message: 'fin', course_id: 'c-2' }, a.trouver);
     expect(a.added[0]).toBeInstanceOf(EndCourseEvent);
 
-    live({ status: '' });
+    live({ demandeId: 'd-3', status: '' });
     const b = machine(SEARCHING);
-    dispatchCourseEvent({ status: 'termine', message: 'fin', course_id: 'c-2' }, b.trouver);
+    dispatchCourseEvent({ status: 'termine', message: 'fin', course_id: 'c-3' }, b.trouver);
     expect(b.added).toEqual([ResyncCourseEvent.instance]);
   });
 
@@ -286,6 +296,48 @@ describe('a late or repeated end when no trip is followed', () => {
     const { added, trouver } = machine(IDLE);
     dispatchCourseEvent({ status: 'termine', message: 'fin' }, trouver);
     expect(added).toEqual([ResyncCourseEvent.instance]);
+  });
+});
+
+describe('a late event of a trip already ended', () => {
+  const accepte = { demande_id: 'd-1', status: 'chauffeur en route', message: 'ok', chauffeur: { nom: 'Amine' } };
+  const evenements = [
+    ['a driver accepted', accepte],
+    ['a driver accepted, naming no demand', { ...accepte, demande_id: undefined }],
+    ['a driver arrived', { demande_id: 'd-1', status: 'chauffeur arrive', message: 'là' }],
+    ['a trip started', { demande_id: 'd-1', status: 'en cours', message: 'go' }],
+    ['a position', { demande_id: 'd-1', message: 'position chauffeur', latitude: 36.8, longitude: 3.1 }],
+    ['a cancellation by the driver', { demande_id: 'd-1', status: 'annule', message: 'x', annule_par: 'chauffeur' }],
+  ] as const;
+
+  test.each(evenements)('%s does not bring the trip back over its rating, nor after it', (_l, data) => {
+    const r = live({ chauffeur: driver(), status: 'en cours' });
+    const suivi = machine(new StartCourseState(r));
+    dispatchCourseEvent({ demande_id: 'd-1', status: 'termine', message: 'fin', course_id: 'c-1' }, suivi.trouver);
+    expect(suivi.added[0]).toBeInstanceOf(EndCourseEvent);
+
+    const fin = machine(new EndCourseState(r));
+    dispatchCourseEvent(data, fin.trouver);
+    expect(fin.added).toEqual([]);
+    expect([r.status, r.chauffeur?.nom, r.chauffeur?.position]).toEqual(['termine', 'Amine', new LatLng(36.7, 3)]);
+
+    // Rated: the map holds a fresh record; the ended demand's event asks nothing of the backend either.
+    live({ demandeId: undefined });
+    const apres = machine(IDLE);
+    dispatchCourseEvent({ ...data, demande_id: 'd-1' }, apres.trouver);
+    expect(apres.added).toEqual([]);
+  });
+
+  test('a trip ended on the resynchronisation is ended too; the next demand is followed as usual', () => {
+    const r = live({ chauffeur: driver(), status: 'termine', courseId: 'c-1' });
+    const fin = machine(new EndCourseState(r));
+    dispatchCourseEvent(accepte, fin.trouver);
+    expect(fin.added).toEqual([]);
+
+    live({ demandeId: 'd-2' });
+    const nouvelle = machine(SEARCHING);
+    dispatchCourseEvent({ ...accepte, demande_id: 'd-2' }, nouvelle.trouver);
+    expect(nouvelle.added[0]).toBeInstanceOf(DriverAccepteCourseEvent);
   });
 });
 

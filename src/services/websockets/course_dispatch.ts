@@ -1,7 +1,8 @@
 /**
  * Trip-channel events ("private-course." + user id) into the live trip record and the trip state
- * machine. The order of the tests below is part of the behaviour: an event about another demand is
- * dropped before anything else, an event without a message is ignored whatever its status.
+ * machine; the driver's positions into the record and to the trip map alone. The order of the tests below
+ * is part of the behaviour: an event of an ended trip or about another demand is dropped before anything
+ * else, an event without a message is ignored whatever its status.
  */
 import { ConvertToDouble } from '../../helpers/extensions';
 import { ReservationGlobal } from '../../helpers/sengltone';
@@ -54,12 +55,53 @@ export function trouverMachineCourse(): MachineCourse | undefined {
   }
 }
 
+type EcouteurPosition = (record: ResrvationCourseModel) => void;
+const ecouteursPosition = new Set<EcouteurPosition>();
+
+/**
+ * The driver's positions while a trip is followed. A position is written into the live record and told
+ * to these listeners (the trip map, which moves the car); it is not a new trip state, so that nothing else
+ * is drawn again for it, however fast positions come.
+ */
+export const PositionsChauffeur = {
+  ecouter(ecouteur: EcouteurPosition): () => void {
+    ecouteursPosition.add(ecouteur);
+    return () => ecouteursPosition.delete(ecouteur);
+  },
+};
+
 /** Asks the trip state machine to rebuild its state from the backend (new subscription, foreground…). */
 export function demanderResyncCourse(trouver: () => MachineCourse | undefined = trouverMachineCourse): void {
   trouver()?.add(ResyncCourseEvent.instance);
 }
 
 const STATUTS_EN_COURSE = ['chauffeur en route', 'chauffeur arrive', 'en cours'];
+/** Statuses after which a demand's events change nothing: the trip finished, or the driver cancelled it. */
+const STATUTS_FINIS = ['termine', 'annule'];
+
+/**
+ * Demands and trips that ended while this app followed them, the latest last. A late event of one (a
+ * "driver accepted" sent again after the end, say) is ignored: it would bring the trip back over its end.
+ */
+const finies = { demandes: [] as string[], courses: [] as string[] };
+const FINIES_GARDEES = 20;
+
+function retenir(liste: string[], id: string | undefined): void {
+  if (id === undefined || liste.includes(id)) return;
+  liste.push(id);
+  if (liste.length > FINIES_GARDEES) liste.shift();
+}
+
+function retenirFin(record: ResrvationCourseModel): void {
+  retenir(finies.demandes, idDemandeValide(record.demandeId));
+  retenir(finies.courses, idDemandeValide(record.courseId));
+}
+
+/** Forgets the ended demands (tests). */
+export function oublierFinsPourTests(): void {
+  finies.demandes.length = 0;
+  finies.courses.length = 0;
+}
 
 /**
  * Whether a trip is being followed: the driver is on the way or the trip runs, or (while another state,
@@ -84,6 +126,19 @@ export function dispatchCourseEvent(
   const current = idDemandeValide(record?.demandeId);
   const incoming = idDemandeValide(texteOuRien(data.demande_id));
   const status = texteOuRien(data.status);
+
+  // An event of a demand or trip already ended; of the record's own ended trip too when it names no other.
+  const courseVisee = idDemandeValide(texteOuRien(data.course_id));
+  const recordFini = record !== undefined && STATUTS_FINIS.includes(record.status);
+  if (recordFini) retenirFin(record);
+  if (
+    (incoming !== undefined && finies.demandes.includes(incoming)) ||
+    (courseVisee !== undefined && finies.courses.includes(courseVisee)) ||
+    (recordFini && (incoming === undefined || incoming === current))
+  ) {
+    console.info(`événement ignoré : demande ${incoming ?? current ?? '?'} déjà terminée`);
+    return;
+  }
 
   if (current !== undefined && incoming !== undefined && current !== incoming) {
     const suivi =
@@ -139,9 +194,7 @@ export function dispatchCourseEvent(
       return;
     }
     record.chauffeur.position = new LatLng(lat, lng);
-    machine.add(
-      state instanceof StartCourseState ? new StartCourseEvent(record) : new DriverAccepteCourseEvent(record),
-    );
+    for (const ecouteur of [...ecouteursPosition]) ecouteur(record);
     return;
   }
 
@@ -174,6 +227,7 @@ export function dispatchCourseEvent(
     }
     record.status = status;
     record.courseId = texteOuRien(data.course_id);
+    retenirFin(record);
     machine.add(new EndCourseEvent(record));
     return;
   }
@@ -185,6 +239,7 @@ export function dispatchCourseEvent(
       state instanceof SearchingForDriverNewState;
     if (texteOuRien(data.annule_par) === 'chauffeur' && record && annulable) {
       record.status = status;
+      retenirFin(record);
       machine.add(new CourseCanceledByDriverEvent(record));
     }
   }

@@ -33,6 +33,11 @@ export function prechargerCarte(): void {
   charger().catch((error: unknown) => console.warn('carte pas encore chargée', error));
 }
 
+/** Loads the map's implementation; resolves once it can draw, rejects when it could not load. */
+export async function chargerCarte(): Promise<void> {
+  await charger();
+}
+
 const Implementation = lazy(() => charger().then((component) => ({ default: component })));
 
 /** Grey, as the map's own background, while the map loads. */

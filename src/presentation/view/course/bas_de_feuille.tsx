@@ -19,6 +19,7 @@ export function PaiementEspeces() {
 export function PiedDeFeuille({ children }: { children: ReactNode }) {
   return (
     <Box
+      data-pied-feuille
       sx={{
         position: 'sticky',
         bottom: 0,
@@ -35,4 +36,15 @@ export function PiedDeFeuille({ children }: { children: ReactNode }) {
       {children}
     </Box>
   );
+}
+
+/**
+ * Scrolls the sheet so that `element` shows whole above its footer, which stays over the lower part of the
+ * scrolling content (a scroll into view alone would leave the element under it).
+ */
+export function montrerAuDessusDuPied(element: HTMLElement | null): void {
+  if (!element) return;
+  const pied = element.closest('[role="dialog"]')?.querySelector<HTMLElement>('[data-pied-feuille]');
+  element.style.scrollMarginBottom = `${(pied?.offsetHeight ?? 0) + 8}px`;
+  element.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
 }

@@ -7,6 +7,7 @@ import { Ex } from '../../../helpers/extensions';
 import { Network } from '../../../helpers/network/network';
 import { ExternalRoute } from '../../../helpers/network/external_route';
 import { estObjet, texteJson } from '../../../model/course/json_text';
+import { MESSAGE_PROMO_HORS_COURSE, promoCouvreTarif } from '../../../model/course/promo_course';
 import type { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
 import { FindDriverEventNew } from '../../../state_management/bloc/course/course_event';
 
@@ -14,7 +15,7 @@ export const MESSAGE_POINT_MANQUANT =
   'Le départ ou la destination manque. Fermez cette fenêtre et modifiez votre trajet.';
 export const MESSAGE_PROMO_VIDE = 'Saisissez votre code promo.';
 export const MESSAGE_PROMO_INCONNU = "Ce code promo n'existe pas ou n'est plus valable.";
-export const MESSAGE_PROMO_HORS_COURSE = "Ce code promo ne s'applique pas à cette course.";
+export { MESSAGE_PROMO_HORS_COURSE };
 
 /** The Confort fare: the Éco fare raised by `pourcentage` percent, rounded to 2 decimals. */
 export function calculatePriceOfConfortClasse(r: ResrvationCourseModel, pourcentage: number): void {
@@ -95,12 +96,15 @@ export async function lireCodePromo(
 
 /** A code applies to the trip when its ceiling is above the Éco fare (the same test serves Confort). */
 export function promoApplicable(promo: CodePromoTrouve, r: ResrvationCourseModel): boolean {
-  return promo.maxDa > r.tarifTotal;
+  return promoCouvreTarif(promo.maxDa, r.tarifTotal);
 }
 
 /** Puts an applicable code on the record: every price of the trip screens then shows the discount. */
 export function appliquerPromo(r: ResrvationCourseModel, promo: CodePromoTrouve): void {
-  r.promoActive = true;
-  r.promoPourcentage = promo.pourcentage;
-  r.codePromoId = promo.id;
+  r.appliquerPromo(promo.id, promo.pourcentage, promo.maxDa);
+}
+
+/** The sheet has said that the promo code of a former route was withdrawn: it is not said again. */
+export function promoRetireeDite(r: ResrvationCourseModel): void {
+  r.promoRetiree = false;
 }

@@ -27,7 +27,7 @@ function fin(champs: Partial<ResrvationCourseModel> = {}) {
 }
 
 const dialogue = () => screen.findByRole('dialog', { name: 'Vous êtes arrivé !' });
-/** The radio of a star value in the bar ("3.5" is the left half of the fourth star). */
+/** The radio of a star value in the bar ("3.5" is the left half of the fourth star, "1" the whole first). */
 const etoile = (valeur: string) =>
   document.querySelector<HTMLInputElement>(`input[name="note-chauffeur"][value="${valeur}"]`)!;
 
@@ -38,7 +38,24 @@ describe('end-of-trip rating', () => {
     const { r, machine, navigator } = fin();
     const dialog = await dialogue();
     expect(within(dialog).getByText('Comment s’est passée votre course avec Karim Benali ?')).toBeInTheDocument();
-    expect(within(dialog).getByRole('group', { name: 'Note du chauffeur, de 1 à 5 étoiles' })).toBeInTheDocument();
+    const barre = within(dialog).getByRole('radiogroup', { name: 'Note du chauffeur, de 1 à 5 étoiles' });
+    // French names, singular below 2, and no choice below one star.
+    expect(
+      within(barre)
+        .getAllByRole('radio')
+        .map((e) => e.getAttribute('aria-label')),
+    ).toEqual([
+      '1 étoile',
+      '1,5 étoile',
+      '2 étoiles',
+      '2,5 étoiles',
+      '3 étoiles',
+      '3,5 étoiles',
+      '4 étoiles',
+      '4,5 étoiles',
+      '5 étoiles',
+    ]);
+    expect(within(barre).getByRole('radio', { checked: true })).toHaveAccessibleName('5 étoiles');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Envoyer' }));
     expect(machine.recus).toEqual([new RatingCourseEvent(r)]);
     expect([r.ratingClient, r.commentaireClient]).toEqual(['5.0', '']);
@@ -48,7 +65,7 @@ describe('end-of-trip rating', () => {
   it.each([
     ['3.5', '3.5'],
     ['4', '4.0'],
-    ['0.5', '1.0'],
+    ['1', '1.0'],
   ])('%s stars are sent as "%s", and the next dialog of the run starts from them', async (valeur, texte) => {
     const { r } = fin();
     const dialog = await dialogue();

@@ -4,10 +4,8 @@
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Rating from '@mui/material/Rating';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
 import { decimalText } from '../../../helpers/decimal_text';
 import type { VelmoNavigator } from '../../../helpers/navigation';
 import { ReservationGlobal } from '../../../helpers/sengltone';
@@ -23,6 +21,7 @@ import { TextController, VelmoTextField } from '../../../theme/components/velmo_
 import { VelmoSnack, VelmoSnackType } from '../../../theme/components/velmo_snack';
 import { C, T } from '../../../theme/components/tokens';
 import { VelmoTone } from '../../../theme/velmo_status';
+import { EtoilesNote } from './etoiles_note';
 import { montantARegler, montantAvantRemise } from './montants';
 import { _texte } from './textes_course';
 
@@ -108,32 +107,16 @@ export function DialogToRating({ reservation, montant, prixAvantRemise, dialog }
           <Box component="p" sx={{ ...T.bodyLarge, textAlign: 'center', m: 0 }}>
             {question}
           </Box>
-          <Box
-            role="group"
-            aria-label="Note du chauffeur, de 1 à 5 étoiles"
-            sx={{ display: 'flex', justifyContent: 'center' }}
-          >
-            <Rating
-              name="note-chauffeur"
-              value={etoiles}
-              precision={0.5}
-              max={5}
-              onChange={(_e, valeur) => {
-                // The bar never goes below one star, and a tap on the chosen star does not clear it.
-                if (valeur === null) return;
-                ratingValue = Math.max(1, valeur);
-                setEtoiles(ratingValue);
-              }}
-              icon={<StarRounded fontSize="inherit" />}
-              emptyIcon={<StarRounded fontSize="inherit" />}
-              sx={{
-                fontSize: 'min(40px, 12vw)',
-                '& .MuiRating-iconFilled': { color: C.brandYellow },
-                '& .MuiRating-iconEmpty': { color: C.borderGrey },
-                '& .MuiRating-iconHover': { color: C.brandPressed },
-              }}
-            />
-          </Box>
+          <EtoilesNote
+            name="note-chauffeur"
+            libelle="Note du chauffeur, de 1 à 5 étoiles"
+            note={etoiles}
+            taille="min(40px, 12vw)"
+            onChanged={(valeur) => {
+              ratingValue = valeur;
+              setEtoiles(valeur);
+            }}
+          />
           <VelmoTextField
             controller={commentaire}
             label="Commentaire (facultatif)"

@@ -100,7 +100,8 @@ describe('vehicle sheet', () => {
     await screen.findByText('Choisissez votre véhicule');
     await saisirCode('  velmo10 ');
     expect(await screen.findByText('Code promo appliqué : −10 %')).toBeInTheDocument();
-    expect(appel).toHaveBeenCalledWith('/api/client/code_promo/VELMO10');
+    // Trimmed, but sent as typed: the keyboard offers capitals, the text is not rewritten.
+    expect(appel).toHaveBeenCalledWith('/api/client/code_promo/velmo10');
     expect(screen.queryByLabelText('Code promo')).toBeNull();
     expect(prixDe('Éco')).toEqual({ prix: da(500), barre: expect.stringContaining(da(550)) });
     expect(prixDe('Confort')).toEqual({ prix: da(590), barre: expect.stringContaining(da(650)) });
@@ -112,7 +113,15 @@ describe('vehicle sheet', () => {
       tarifTotal: '600.0',
       tarifWithPromo: '590.0',
     });
-    expect(r.promoActive).toBe(true);
+    expect([r.promoActive, r.promoMaxDa]).toEqual([true, 5000]);
+  });
+
+  it('says once why the code applied to a former route was withdrawn by the new fare', async () => {
+    const { r } = ouvrir({ promoRetiree: true });
+    await screen.findByText('Choisissez votre véhicule');
+    expect(screen.getByRole('alert')).toHaveTextContent("Ce code promo ne s'applique pas à cette course.");
+    expect(prixDe('Éco')).toEqual({ prix: da(550), barre: undefined });
+    expect(r.promoRetiree).toBe(false);
   });
 
   it.each([
@@ -152,12 +161,14 @@ describe('vehicle sheet', () => {
     expect([PreferencesCommande.heureEnAttente, navigator.topRouteName]).toEqual([false, 'type-voiture']);
   });
 
-  it('keeps the field to 15 capital letters', async () => {
+  it('keeps the field to 15 characters as typed, the keyboard offering capitals', async () => {
     ouvrir();
     await screen.findByText('Choisissez votre véhicule');
     fireEvent.click(screen.getByRole('button', { name: 'Ajouter un code promo' }));
-    fireEvent.change(screen.getByLabelText('Code promo'), { target: { value: 'abcdefghijklmnopqrs' } });
-    expect(screen.getByLabelText('Code promo')).toHaveValue('ABCDEFGHIJKLMNO');
+    const champ = screen.getByLabelText('Code promo');
+    fireEvent.change(champ, { target: { value: 'abcDEFghijklmnopqrs' } });
+    expect(champ).toHaveValue('abcDEFghijklmno');
+    expect(champ).toHaveAttribute('autocapitalize', 'characters');
   });
 
   it('a missing destination writes the class, sends nothing, and says so above the button', async () => {

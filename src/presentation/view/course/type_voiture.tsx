@@ -3,7 +3,7 @@
  * promo code, then orders the trip now (or books it for later). It works on the live trip record, which
  * it changes in place: the Confort fare, the promo, the class and its final price.
  */
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { reimportable } from '../../../helpers/deferred';
 import type { AdresseModel } from '../../../model/course/adresse_model';
 import Box from '@mui/material/Box';
@@ -29,10 +29,10 @@ import { ServiceSelector, VtcOption } from '../../../theme/components/service_se
 import type { PopupHandle } from '../../../theme/components/popup_route';
 import { VelmoButton } from '../../../theme/components/velmo_button';
 import { VelmoInfoBlock } from '../../../theme/components/velmo_card';
-import { TextController, VelmoTextField, type InputFormatter } from '../../../theme/components/velmo_field';
+import { TextController, VelmoTextField } from '../../../theme/components/velmo_field';
 import { showVelmoSheet } from '../../../theme/components/velmo_sheet';
-import { T } from '../../../theme/components/tokens';
-import { PaiementEspeces, PiedDeFeuille } from './bas_de_feuille';
+import { C, T } from '../../../theme/components/tokens';
+import { PaiementEspeces, PiedDeFeuille, montrerAuDessusDuPied } from './bas_de_feuille';
 import { formatDA, formatDistance, formatDuree, traduireTexteGoogle } from '../../../theme/velmo_format';
 import type { VelmoService } from '../../../theme/velmo_services';
 import { pourcentagePromo } from '../codes_promos/promo_parts';
@@ -45,6 +45,7 @@ import {
   calculatePriceOfConfortClasse,
   lireCodePromo,
   promoApplicable,
+  promoRetireeDite,
   validateDemande,
 } from './commande_course';
 import { libelleClasse, prixAffiche } from './montants';
@@ -67,8 +68,6 @@ export async function showVehicleChoiceSheet(context?: VelmoNavigator): Promise<
     builder: (sheet) => <TypeVoiture sheet={sheet} navigator={context ?? velmoNavigator} />,
   });
 }
-
-const majuscules: InputFormatter = (next) => next.toUpperCase();
 
 /** The two classes offered, with the prices the record gives them. */
 function options(r: ResrvationCourseModel): VtcOption[] {
@@ -111,13 +110,41 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
   const [_codePromo] = useState(() => new TextController());
   const [_saisiePromo, setSaisiePromo] = useState(false);
   const [_verificationPromo, setVerificationPromo] = useState(false);
-  const [_erreurPromo, setErreurPromo] = useState<string | undefined>();
+  // A code withdrawn by the new fare of this route: the sheet says why where the code was shown.
+  const [_erreurPromo, setErreurPromo] = useState(() =>
+    _reservation?.promoRetiree ? MESSAGE_PROMO_HORS_COURSE : undefined,
+  );
   const _fermeture = useRef(false);
   const _reservationOuverte = useRef(false);
   const [_heureSouhaitee, setHeureSouhaitee] = useState<Date | undefined>();
   const [_erreur, setErreur] = useState<string | undefined>();
   // The record changes in place: a promo applied redraws every price.
   const [, redessiner] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    if (_reservation) promoRetireeDite(_reservation);
+  }, [_reservation]);
+
+  // The promo field, once opened, and its message stay in sight above the footer, also when the on-screen
+  // keyboard comes up and the sheet is lifted above it.
+  const _zonePromo = useRef<HTMLDivElement>(null);
+  const _racine = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!_saisiePromo && _erreurPromo === undefined) return;
+    montrerAuDessusDuPied(_zonePromo.current);
+    const vv = window.visualViewport;
+    if (!vv || !_saisiePromo) return;
+    let image = 0;
+    const suivre = () => {
+      cancelAnimationFrame(image);
+      image = requestAnimationFrame(() => montrerAuDessusDuPied(_zonePromo.current));
+    };
+    vv.addEventListener('resize', suivre);
+    return () => {
+      cancelAnimationFrame(image);
+      vv.removeEventListener('resize', suivre);
+    };
+  }, [_saisiePromo, _erreurPromo]);
 
   // Any trip state but the fare closes the sheet, unless a picker or the booking sheet is above it.
   useBlocListener(CourseBlocProvider, (state) => {
@@ -208,10 +235,19 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
     }
     const [{ showReservationCourseSheet, DemandeReservationCourse }, { ReservationCourseEnregistreeScreen }] = modules;
     if (!sheet.isMounted()) return;
-    const faite = await showReservationCourseSheet(
-      navigator,
-      new DemandeReservationCourse(position, destination, _typeChoisi, heure),
-    );
+    // The booking sheet may be shorter than this one: this one is hidden meanwhile, so that nothing of it
+    // shows above the booking sheet.
+    const papier = _racine.current?.closest<HTMLElement>('[role="dialog"]');
+    if (papier) papier.style.visibility = 'hidden';
+    let faite: Awaited<ReturnType<typeof showReservationCourseSheet>>;
+    try {
+      faite = await showReservationCourseSheet(
+        navigator,
+        new DemandeReservationCourse(position, destination, _typeChoisi, heure),
+      );
+    } finally {
+      if (papier) papier.style.visibility = '';
+    }
     if (!faite || !sheet.isMounted()) return;
     _fermeture.current = true;
     sheet.close();
@@ -237,7 +273,7 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
   const libelle = libelleClasse(_typeChoisi);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+    <Box ref={_racine} sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 2 }}>
         <Box component="h2" sx={{ ...T.titleLarge, m: 0 }}>
           Choisissez votre véhicule
@@ -258,18 +294,20 @@ export function TypeVoiture({ sheet, navigator }: TypeVoitureProps) {
           onService={_ouvrirLivraison}
         />
         {_heureSouhaitee === undefined && (
-          <ZonePromo
-            reservation={r}
-            controller={_codePromo}
-            saisie={_saisiePromo}
-            verification={_verificationPromo}
-            erreur={_erreurPromo}
-            onOuvrir={() => setSaisiePromo(true)}
-            onChanged={() => {
-              if (_erreurPromo !== undefined) setErreurPromo(undefined);
-            }}
-            onAppliquer={() => void _activerCodePromo()}
-          />
+          <Box ref={_zonePromo}>
+            <ZonePromo
+              reservation={r}
+              controller={_codePromo}
+              saisie={_saisiePromo}
+              verification={_verificationPromo}
+              erreur={_erreurPromo}
+              onOuvrir={() => setSaisiePromo(true)}
+              onChanged={() => {
+                if (_erreurPromo !== undefined) setErreurPromo(undefined);
+              }}
+              onAppliquer={() => void _activerCodePromo()}
+            />
+          </Box>
         )}
         <PaiementEspeces />
       </Box>
@@ -335,7 +373,6 @@ function ZonePromo({
             label="Code promo"
             prefixIcon={LocalOfferOutlined}
             textCapitalization="characters"
-            inputFormatters={[majuscules]}
             maxLength={15}
             maxLines={1}
             textInputAction="done"
@@ -366,6 +403,11 @@ function ZonePromo({
         expand={false}
         onPressed={onOuvrir}
       />
+      {erreur !== undefined && (
+        <Box role="alert" sx={{ ...T.bodyMedium, color: C.dangerRed, px: 1 }}>
+          {erreur}
+        </Box>
+      )}
     </Box>
   );
 }

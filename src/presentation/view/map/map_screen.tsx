@@ -2,7 +2,7 @@
  * The map tab: the map with the trip's route, markers and driver, and over it the panel of the trip
  * state. The state and the reactions to the trip machine live in `MapScreenState`.
  */
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { useRoute } from '../../../helpers/navigation';
@@ -10,7 +10,7 @@ import { useBloc, useBlocListener, useBlocState } from '../../../state_managemen
 import { CourseBlocProvider } from '../../../state_management/bloc/course/course_bloc';
 import { MapFab } from '../../../theme/components/map_overlays';
 import { velmoNavigatorKey } from '../../../theme/velmo_keys';
-import { Carte, zoneLibre, type Retraits } from '../../components/carte/carte';
+import { Carte, zoneLibre, type ControleurCarte, type Retraits } from '../../components/carte/carte';
 import { MapScreenState } from './map_screen_state';
 import { CAMERA_INITIALE } from './objets_carte';
 import { DIALOGUES_CARTE } from './dialogues_course';
@@ -67,6 +67,26 @@ function suivrePanneau(ecran: HTMLElement, surChangement: () => void): () => voi
   };
 }
 
+/**
+ * The map of the tab. It is drawn again by itself when only its objects change (the followed driver
+ * moves), without the panels over it.
+ */
+const CarteCourse = memo(function CarteCourse({ etat }: { etat: MapScreenState }) {
+  const { markers, polylines, circles } = useSyncExternalStore(etat.ecouterCarte, () => etat.objets);
+  const surCreation = useCallback((controleur: ControleurCarte) => etat.surCarteCreee(controleur), [etat]);
+  return (
+    <Carte
+      initialCameraPosition={CAMERA_INITIALE}
+      markers={markers}
+      polylines={polylines}
+      circles={circles}
+      myLocationEnabled
+      positionAppareil={etat.positionAppareil}
+      onMapCreated={surCreation}
+    />
+  );
+});
+
 export default function MapScreen() {
   const course = useBloc(CourseBlocProvider);
   const route = useRoute();
@@ -102,7 +122,6 @@ export default function MapScreen() {
   useEffect(() => velmoNavigatorKey.navigator.addBackGuard(() => route.isCurrent()), [route]);
 
   etat.createDriverIconMarker();
-  const { markers, polylines, circles } = etat.objets;
   return (
     <Box ref={ecran} data-ecran-carte sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#E0E0E0' }}>
       <Box
@@ -111,15 +130,7 @@ export default function MapScreen() {
         onWheel={() => etat.carteTouchee()}
         onKeyDown={() => etat.carteTouchee()}
       >
-        <Carte
-          initialCameraPosition={CAMERA_INITIALE}
-          markers={markers}
-          polylines={polylines}
-          circles={circles}
-          myLocationEnabled
-          positionAppareil={etat.positionAppareil}
-          onMapCreated={(controleur) => etat.surCarteCreee(controleur)}
-        />
+        <CarteCourse etat={etat} />
       </Box>
       {etat.reservation.status === '' && (
         <Box sx={{ position: 'absolute', right: 16, bottom: '76%', zIndex: 3 }}>

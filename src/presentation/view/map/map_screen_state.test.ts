@@ -14,12 +14,15 @@ import {
   type AbstractAppEvent,
   type AbstractAppState,
 } from '../../../state_management/bloc/abstract';
+import { CourseBlocProvider } from '../../../state_management/bloc/course/course_bloc';
 import {
   CalculatePricesEvent,
   CourseEventInitalization,
   ResyncCourseEvent,
+  UpdateCourseCoordinateEvent,
 } from '../../../state_management/bloc/course/course_event';
 import {
+  CalculatePriceState,
   CourseCanceledByDriverState,
   CourseInitializationState,
   DriverEnRouteState,
@@ -27,6 +30,8 @@ import {
   SearchingForDriverNewState,
   UpdateCourseCoordinateState,
 } from '../../../state_management/bloc/course/course_state';
+import { FakeReseau } from '../../../state_management/bloc/course/course_test_support';
+import { dispatchCourseEvent } from '../../../services/websockets/course_dispatch';
 import { showNoInternet } from '../../components/no_internet';
 import type { CameraUpdate, ControleurCarte } from '../../components/carte/carte_modele';
 import { MapScreenState, carteGlobale } from './map_screen_state';
@@ -155,6 +160,20 @@ describe('the route', () => {
     expect([etat.polylines.size, etat.markers.size, course.added, cameras]).toEqual([0, 0, [], []]);
   });
 
+  test("a late answer for a destination given up draws nothing and asks no fare: the newer route's stays", async () => {
+    const { etat, course } = ecranAvecCarte();
+    let repondreHydra!: (v: ReturnType<typeof route>) => void;
+    itineraire.mockReturnValueOnce(new Promise((ok) => (repondreHydra = ok)));
+    const versHydra = etat.surEtat(new UpdateCourseCoordinateState(false, DEPART, HYDRA));
+    itineraire.mockResolvedValueOnce({ ...route(DEPART, KOUBA), distantValue: 7000, durationValue: 800 });
+    await etat.surEtat(new UpdateCourseCoordinateState(false, DEPART, KOUBA));
+    repondreHydra(route(DEPART, HYDRA));
+    await versHydra;
+    expect(course.added).toEqual([new CalculatePricesEvent(800, 7000)]);
+    expect([etat.reservation.destination, etat.reservation.distanceValue]).toEqual([KOUBA, 7000]);
+    expect(etat.markers.get('dropOfMarker')!.position).toEqual(new LatLng(KOUBA.lat, KOUBA.lng));
+  });
+
   test('a trip already ordered gets its route drawn without a fare', async () => {
     const r = new ResrvationCourseModel({ status: 'chauffeur en route', position: DEPART, destination: HYDRA });
     const { etat, course } = ecranAvecCarte();
@@ -176,6 +195,60 @@ describe('the route', () => {
     repondre(route(DEPART, HYDRA));
     await enRoute;
     expect([etat.polylines.size, etat.markers.size, course.added]).toEqual([0, 0, []]);
+  });
+});
+
+describe('a new route on the trip machine', () => {
+  const SETTINGS = {
+    prix_kilometre: '40',
+    prix_minute: '5',
+    tarif_min_course: '300',
+    tarif_plateforme: '50',
+    pourcentage_basic_classe: '20',
+  };
+  const BLIDA = new AdresseModel('Blida, Algérie', 'Blida', 36.47, 2.83);
+
+  /** The map tab on the real trip machine, on a scripted backend. */
+  function surLaMachine() {
+    const reseau = new FakeReseau();
+    const bloc = new CourseBlocProvider({
+      reseau: () => reseau,
+      detenteur: () => ReservationGlobal.instance,
+      assurerConnexion: () => {},
+      signalerEchec: () => {},
+    });
+    const etat = new MapScreenState(bloc, {
+      redessiner: () => {},
+      navigator: {} as VelmoNavigator,
+      dialogues: { notation: vi.fn(), annulationChauffeur: vi.fn() },
+    });
+    bloc.listen((s) => void etat.surEtat(s));
+    etat.initState();
+    etat.canceledByDriver = true;
+    etat.surCarteCreee({ animateCamera: async () => {}, moveCamera: async () => {} });
+    etat.canceledByDriver = false;
+    return { bloc, reseau, etat };
+  }
+
+  test('a fare that times out after an earlier fare leaves the record without one: nothing is shown or ordered', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { bloc, reseau } = surLaMachine();
+    reseau.repondre('/api/settings', JSON.stringify(SETTINGS), 'lost');
+    itineraire.mockResolvedValueOnce(route(DEPART, HYDRA));
+    bloc.add(new UpdateCourseCoordinateEvent(DEPART, HYDRA));
+    await vi.waitFor(() => expect(bloc.state).toBe(CalculatePriceState.computed));
+    const r = ReservationGlobal.reservation!;
+    expect([r.tarifTotal, r.tarifPlateforme]).toEqual([300, 50]);
+
+    // The device moved far away; "Me localiser" names the new departure and keeps the destination.
+    itineraire.mockResolvedValueOnce({ ...route(BLIDA, HYDRA), distantValue: 48000, durationValue: 2700 });
+    bloc.add(new UpdateCourseCoordinateEvent(BLIDA, HYDRA));
+    await vi.waitFor(() => expect(bloc.state).toBe(CalculatePriceState.timeout));
+    expect(ReservationGlobal.reservation).toBe(r);
+    expect([r.position, r.distanceValue]).toEqual([BLIDA, 48000]);
+    // The panel shows a fare only when it is not 0: here it is the waiting panel, in its failed form.
+    expect([r.tarifTotal, r.tarifConfort, r.tarifWithPromo, r.tarifPlateforme]).toEqual([0, 0, 0, 0]);
+    await bloc.close();
   });
 });
 
@@ -211,6 +284,65 @@ describe('the driver', () => {
       kind: 'position',
       camera: { target: new LatLng(36.755, 3.05), zoom: 14.47, bearing: 0, tilt: 0 },
     });
+  });
+
+  test('positions from the trip channel: one drawing per frame, of the map alone; the camera moves when what it frames changes', async () => {
+    const r = enRoute(36.76);
+    ReservationGlobal.reservation = r;
+    const images: (() => void)[] = [];
+    const redessiner = vi.fn();
+    const course = new Machine(new DriverEnRouteState(r));
+    const etat = new MapScreenState(course, {
+      redessiner,
+      navigator: {} as VelmoNavigator,
+      dialogues: { notation: vi.fn(), annulationChauffeur: vi.fn() },
+      prochaineImage: (fn) => {
+        images.push(fn);
+        return () => images.splice(images.indexOf(fn), 1);
+      },
+    });
+    const cameras: CameraUpdate[] = [];
+    etat.initState();
+    etat.canceledByDriver = true;
+    etat.surCarteCreee({ animateCamera: async (u) => void cameras.push(u), moveCamera: async () => {} });
+    itineraire.mockResolvedValue(route(DEPART, HYDRA));
+    await etat.surEtat(new DriverEnRouteState(r)); // the acceptance: the car, then the route
+    const carte = vi.fn();
+    etat.ecouterCarte(carte);
+    [cameras.length, images.length] = [0, 0];
+    redessiner.mockClear();
+    const position = (latitude: number) =>
+      dispatchCourseEvent({ message: 'position chauffeur', latitude, longitude: 3.05 }, () => course);
+    const surLaVoiture = (lat: number) => ({
+      kind: 'position',
+      camera: { target: new LatLng(lat, 3.05), zoom: 14.47, bearing: 0, tilt: 0 },
+    });
+
+    // Three positions before a frame: one drawing, at the last; the camera comes back onto the car.
+    position(36.7601);
+    position(36.7602);
+    position(36.7603);
+    expect(images).toHaveLength(1);
+    images.shift()!();
+    expect(carte).toHaveBeenCalledTimes(1);
+    expect(etat.markers.get('animating')!.position).toEqual(new LatLng(36.7603, 3.05));
+    expect(cameras).toEqual([surLaVoiture(36.7603)]);
+    // Within the part of the map it frames, the car moves alone: no camera move, no panel drawn again.
+    position(36.7605);
+    images.shift()!();
+    expect([carte.mock.calls.length, cameras.length, redessiner.mock.calls.length]).toEqual([2, 1, 0]);
+    // The car leaves it, or the trip changes its step: the camera follows.
+    position(36.7652);
+    images.shift()!();
+    r.status = 'chauffeur arrive';
+    await etat.surEtat(new DriverEnRouteState(r));
+    expect(cameras).toEqual([surLaVoiture(36.7603), surLaVoiture(36.7652), surLaVoiture(36.7652)]);
+    expect(itineraire).toHaveBeenCalledTimes(1);
+
+    // A position planned when the screen goes draws nothing.
+    position(36.77);
+    etat.dispose();
+    expect(images).toEqual([]);
   });
 
   test('a cancellation by the driver shows its dialog once, goes back to idle, and a new map does not locate', async () => {
@@ -263,7 +395,7 @@ describe('start-up', () => {
     etat.initState();
     expect(course.added).toEqual([]);
     etat.apresPremiereImage();
-    expect(course.added).toEqual([CourseEventInitalization.instance, ResyncCourseEvent.instance]);
+    expect(course.added).toEqual([CourseEventInitalization.instance, ResyncCourseEvent.siAncienne]);
     expect(annulationChauffeur).not.toHaveBeenCalled();
   });
 

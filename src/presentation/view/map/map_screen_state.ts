@@ -19,6 +19,7 @@ import type { UserModel } from '../../../model/user_model';
 import { geolocation } from '../../../platform/geolocation';
 import { onNetworkChange } from '../../../platform/reachability';
 import { MethodeAssits } from '../../../services/maps/maps_assistantes_methodes';
+import { PositionsChauffeur } from '../../../services/websockets/course_dispatch';
 import { WebsocketServices } from '../../../services/websockets/websocket_services';
 import type { AbstractAppEvent, AbstractAppState } from '../../../state_management/bloc/abstract';
 import {
@@ -86,6 +87,8 @@ export interface HoteCarte {
   readonly dialogues: DialoguesCarte;
   /** How far the panel and the status pill laid over the map reach from its edges, now. */
   retraitsCarte?(): Retraits | undefined;
+  /** Runs `fn` before the next frame is drawn; gives what cancels it. The browser's frame timer unless given. */
+  prochaineImage?(fn: () => void): () => void;
 }
 
 function memesRetraits(a: Retraits | undefined, b: Retraits | undefined): boolean {
@@ -97,6 +100,29 @@ function memesRetraits(a: Retraits | undefined, b: Retraits | undefined): boolea
     Math.abs(a.gauche - b.gauche) < 1 &&
     Math.abs(a.droite - b.droite) < 1
   );
+}
+
+/** The browser's next frame, or a frame's time where there are no frames. */
+function prochaineImageNavigateur(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const image = requestAnimationFrame(() => fn());
+    return () => cancelAnimationFrame(image);
+  }
+  const minuterie = setTimeout(fn, 16);
+  return () => clearTimeout(minuterie);
+}
+
+/** Size, in degrees, of the cells whose crossing by the driver moves the camera onto the driver again. */
+const CELLULE_CADRAGE = 0.004;
+
+/**
+ * What the camera frames while a driver is followed: the trip's status, the driver, and the cell of the
+ * driver's position. The camera moves onto the driver when it changes (the driver accepted, arrived, the
+ * trip started, or the car is leaving the part of the map shown), not at every position.
+ */
+export function cleCadrageChauffeur(r: ResrvationCourseModel, position: LatLng): string {
+  const cellule = (x: number) => Math.floor(x / CELLULE_CADRAGE);
+  return `${r.status}|${r.chauffeur?.id ?? ''}|${cellule(position.latitude)}|${cellule(position.longitude)}`;
 }
 
 const MOTIF_AUCUN_CHAUFFEUR = 'aucun chauffeur disponible';
@@ -130,6 +156,16 @@ export class MapScreenState {
     undefined;
 
   private monte = false;
+  /** Number of the latest route asked for: the answer to an older one is dropped. */
+  private _demandeItineraire = 0;
+  /** The latest route asked for has not answered yet. */
+  private _itineraireEnCours = false;
+  /** The framing of the followed driver last asked of the camera. */
+  private _cleCadrage: string | undefined = undefined;
+  /** Cancels the drawing of the driver's latest position, planned for the next frame. */
+  private _imagePrevue: (() => void) | undefined = undefined;
+  private _retirerPositions: (() => void) | undefined = undefined;
+  private readonly _abonnesCarte = new Set<() => void>();
 
   constructor(
     private readonly course: MachineCourse,
@@ -148,12 +184,24 @@ export class MapScreenState {
     circles: [],
   };
 
-  private redessiner(): void {
+  /** The map's view listens here; it alone is drawn again when only the map's objects change. */
+  readonly ecouterCarte = (fn: () => void): (() => void) => {
+    this._abonnesCarte.add(fn);
+    return () => this._abonnesCarte.delete(fn);
+  };
+
+  /** The objects given to the map are taken again; only the map is drawn again. */
+  private redessinerCarte(): void {
     this.objets = {
       markers: [...this.markers.values()],
       polylines: [...this.polylines.values()],
       circles: [...this.circles.values()],
     };
+    if (this.monte) for (const fn of [...this._abonnesCarte]) fn();
+  }
+
+  private redessiner(): void {
+    this.redessinerCarte();
     if (this.monte) this.hote.redessiner();
   }
 
@@ -173,6 +221,7 @@ export class MapScreenState {
     };
     this.connectivitySubscription = onNetworkChange(rapport);
     rapport();
+    this._retirerPositions = PositionsChauffeur.ecouter((r) => this.positionRecue(r));
     const state = this.course.state;
     if (state instanceof StartCourseState || state instanceof DriverEnRouteState) {
       this.reservation = state.reservation;
@@ -192,6 +241,10 @@ export class MapScreenState {
     this.monte = false;
     this.connectivitySubscription?.();
     this.connectivitySubscription = undefined;
+    this._retirerPositions?.();
+    this._retirerPositions = undefined;
+    this._imagePrevue?.();
+    this._imagePrevue = undefined;
   }
 
   /** An end or a driver's cancellation that happened while the tab was not shown. */
@@ -231,10 +284,13 @@ export class MapScreenState {
     if (!this.canceledByDriver) void this.locateMyPosistionWithGPS();
   }
 
-  /** Makes sure the realtime connection runs, then asks the machine to re-read the trip. */
+  /**
+   * Makes sure the realtime connection runs, then asks the machine to re-read the trip, unless it has
+   * just done so (start-up's read, made once the trip channel listens, serves the map tab's first one).
+   */
   lastState(): void {
     WebsocketServices.assurerConnexion();
-    this.course.add(ResyncCourseEvent.instance);
+    this.course.add(ResyncCourseEvent.siAncienne);
   }
 
   /** The no-internet dialog, unless one is on screen; it closes only through its retry. */
@@ -277,9 +333,17 @@ export class MapScreenState {
     const origin = new LatLng(depart.lat, depart.lng);
     const destination = new LatLng(arrivee.lat, arrivee.lng);
     const r = this.reservation;
-    const itineraire = await MethodeAssits.obtainPlaceDirectionDetails(origin, destination);
-    // A route asked for another record (the trip went back to idle meanwhile) is dropped.
-    if (!itineraire || this.reservation !== r) return;
+    const demande = ++this._demandeItineraire;
+    this._itineraireEnCours = true;
+    let itineraire;
+    try {
+      itineraire = await MethodeAssits.obtainPlaceDirectionDetails(origin, destination);
+    } finally {
+      if (demande === this._demandeItineraire) this._itineraireEnCours = false;
+    }
+    // A route asked for another record (the trip went back to idle meanwhile), or overtaken by a newer one
+    // (the customer chose another point meanwhile), is dropped: it would draw and price a former route.
+    if (!itineraire || this.reservation !== r || demande !== this._demandeItineraire) return;
     this.polylineCoordinates = decode(itineraire.encodePoints, 5).map(([lat, lng]) => new LatLng(lat, lng));
     const pickup = marqueurDepart(depart);
     const dropOff = marqueurDestination(arrivee);
@@ -308,16 +372,60 @@ export class MapScreenState {
     await this.animer((retraits) => cameraSurDeuxPoints(origin, destination, undefined, retraits));
   }
 
-  /** Shows the driver's car alone among the markers and moves the camera to it. */
+  /**
+   * Shows the driver's car alone among the markers, and moves the camera onto it when what it frames
+   * changed (`cleCadrageChauffeur`). Only the map is drawn again.
+   */
   _driverCurrentPostion(position: LatLng): void {
     if (!this.mapCreated || !this.monte) return;
     const voiture = marqueurChauffeur(position, this.driverIcon, MapMethodes.getMarkerRotation());
-    this.animer((retraits) => cameraSur(position, ZOOM_CHAUFFEUR, retraits)).catch((error: unknown) =>
-      console.log('caméra du chauffeur : ', error),
-    );
+    const cle = cleCadrageChauffeur(this.reservation, position);
+    if (cle !== this._cleCadrage) {
+      this._cleCadrage = cle;
+      this.animer((retraits) => cameraSur(position, ZOOM_CHAUFFEUR, retraits)).catch((error: unknown) => {
+        if (this._cleCadrage === cle) this._cleCadrage = undefined;
+        console.log('caméra du chauffeur : ', error);
+      });
+    }
     this.markers.clear();
     this.markers.set(voiture.id, voiture);
-    this.redessiner();
+    this.redessinerCarte();
+  }
+
+  /**
+   * A position of the followed driver, from the trip channel. Positions are folded: the latest one is
+   * drawn once, before the next frame, whatever came in between.
+   */
+  private positionRecue(r: ResrvationCourseModel): void {
+    if (!this.monte || r !== this.reservation || this._imagePrevue) return;
+    this._imagePrevue = (this.hote.prochaineImage ?? prochaineImageNavigateur)(() => {
+      this._imagePrevue = undefined;
+      this.suivreChauffeur();
+    });
+  }
+
+  /** Draws the followed driver where the record puts it, and the trip's route when it is missing. */
+  private suivreChauffeur(): void {
+    const state = this.course.state;
+    const r = this.reservation;
+    const suivi = state instanceof DriverEnRouteState || state instanceof StartCourseState;
+    if (!this.monte || !suivi || state.reservation !== r) return;
+    const position = r.chauffeur?.position;
+    if (position) this._driverCurrentPostion(position);
+    void this.itineraireManquant();
+  }
+
+  /** The route of a trip under way, when none is drawn nor being read. */
+  private async itineraireManquant(): Promise<void> {
+    const r = this.reservation;
+    if (!this.mapCreated || this.polylines.size > 0 || this._itineraireEnCours || !r.position || !r.destination) return;
+    try {
+      await this.printItineraryOnMap(r.position, r.destination);
+      // The route's framing replaced the car's: the next position frames the car again.
+      this._cleCadrage = undefined;
+    } catch (error) {
+      console.log('itinéraire non redessiné : ', error);
+    }
   }
 
   /** Centres the map on the device and names the position as the departure. */
@@ -382,6 +490,7 @@ export class MapScreenState {
       const frais = new ResrvationCourseModel();
       this.reservation = frais;
       ReservationGlobal.reservation = frais;
+      this._cleCadrage = undefined;
       this.polylines.clear();
       this.markers.clear();
       this.circles.clear();
@@ -416,8 +525,14 @@ export class MapScreenState {
     }
 
     if (state instanceof UpdateCourseCoordinateState && state.depart && state.arrivee) {
-      this.reservation.position = state.depart;
-      this.reservation.destination = state.arrivee;
+      const r = this.reservation;
+      if (r.status === '') {
+        // A new route: the former route's fare must not be shown, nor ordered, beside it.
+        r.nouveauTrajet(state.depart, state.arrivee);
+      } else {
+        r.position = state.depart;
+        r.destination = state.arrivee;
+      }
       this.redessiner();
       ReservationGlobal.reservation = this.reservation;
       try {
@@ -429,16 +544,9 @@ export class MapScreenState {
     }
 
     if (state instanceof DriverEnRouteState || state instanceof StartCourseState) {
-      const r = this.reservation;
-      const position = r.chauffeur?.position;
+      const position = this.reservation.chauffeur?.position;
       if (position) this._driverCurrentPostion(position);
-      if (this.mapCreated && this.polylines.size === 0 && r.position && r.destination) {
-        try {
-          await this.printItineraryOnMap(r.position, r.destination);
-        } catch (error) {
-          console.log('itinéraire non redessiné : ', error);
-        }
-      }
+      await this.itineraireManquant();
     }
 
     if (state instanceof EndCourseState) {

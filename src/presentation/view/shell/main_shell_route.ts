@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import type { RouteSpec } from '../../../helpers/navigation';
 import { lazyScreen } from '../../components/lazy_screen';
-import { ONGLETS_ECRANS } from './onglets_ecrans';
 
 const BottomNvigationBar = lazyScreen(() => import('./bottom_nvigation_bar'));
 
@@ -15,8 +14,16 @@ export function mainShellRoute(options: { seul?: boolean } = {}): RouteSpec<void
   };
 }
 
-/** Fetches the shell's code and its first tab's, so that both draw at once when the shell opens. */
-export function prechargerShell(): void {
+/**
+ * Fetches the shell's code and what its map tab draws first (see `preparerAccueil`), so that the shell
+ * opens with its home card: while the sign-in screens show, and while the splash shows for a signed-in
+ * customer (`connecte`), whose departure (`nommerDepart`, started first: it waits on the device and on
+ * an answer) and catalogue are then asked for too.
+ */
+export function prechargerShell(connecte = false): void {
+  // The map tab loads what it needs itself when it shows.
+  const echec = (error: unknown) => console.warn('accueil non préparé', error);
+  if (connecte) import('./depart_pressenti').then((m) => m.nommerDepart(), echec);
   BottomNvigationBar.preload();
-  ONGLETS_ECRANS[0].preload();
+  import('./preparation_accueil').then((m) => m.preparerAccueil(connecte), echec);
 }

@@ -246,6 +246,23 @@ describe('fare', () => {
     expect(vide.detenteur.reservation).toBeUndefined();
   });
 
+  test.each([
+    ['its ceiling below the new fare: the trip goes without it, and the sheet will say why', 400, false],
+    ['its ceiling above the new fare: it stays', 5000, true],
+  ])('a promo code accepted for a former fare is checked again, %s', async (_cas, plafond, garde) => {
+    const r = recordPret();
+    r.appliquerPromo('pr-25', 25, plafond);
+    const { bloc, reseau } = banc(r);
+    reseau.repondre('/api/settings', JSON.stringify(SETTINGS));
+    bloc.add(new CalculatePricesEvent(900, 12345));
+    await flush();
+    expect(bloc.state).toBe(CalculatePriceState.computed);
+    expect(r.tarifTotal).toBe(568.8);
+    expect([r.promoActive, r.codePromoId, r.promoPourcentage, r.promoRetiree]).toEqual(
+      garde ? [true, 'pr-25', 25, false] : [false, undefined, 0, true],
+    );
+  });
+
   describe('a late answer after the route changed is dropped', () => {
     test('the customer went back to idle and the map installed a fresh record', async () => {
       const r = recordPret();
@@ -611,6 +628,49 @@ describe('resynchronisation', () => {
     bloc.add(ResyncCourseEvent.instance);
     await flush();
     expect(reseau.appelsDe(LAST)).toHaveLength(3);
+  });
+
+  test('a screen making sure of the state shares a read running or of less than 10 s, never one that failed', async () => {
+    const { bloc, reseau } = banc();
+    const lent = differe<ReturnType<typeof reponse>>();
+    reseau.repondre(LAST, lent.promise, reponse(503, ''), reponse(404, ''));
+    // The trip channel's subscription reads; the map tab, shown meanwhile and once it has located the
+    // device, makes sure.
+    bloc.add(ResyncCourseEvent.instance);
+    await flush();
+    bloc.add(ResyncCourseEvent.siAncienne);
+    lent.resoudre(reponse(404, ''));
+    await vi.advanceTimersByTimeAsync(9999);
+    bloc.add(ResyncCourseEvent.siAncienne);
+    await flush();
+    expect(reseau.appelsDe(LAST)).toHaveLength(1);
+    // Ten seconds on, it reads; an answer that tells nothing (503) is shared by no one.
+    await vi.advanceTimersByTimeAsync(1);
+    bloc.add(ResyncCourseEvent.siAncienne);
+    await flush();
+    bloc.add(ResyncCourseEvent.siAncienne);
+    await flush();
+    expect(reseau.appelsDe(LAST)).toHaveLength(3);
+    bloc.add(ResyncCourseEvent.siAncienne);
+    bloc.add(ResyncCourseEvent.instance);
+    await flush();
+    expect(reseau.appelsDe(LAST)).toHaveLength(4);
+  });
+
+  test('nor is an answer dropped because the state changed while it came: the next check reads', async () => {
+    const { bloc, reseau } = banc();
+    const lent = differe<ReturnType<typeof reponse>>();
+    reseau.repondre(LAST, lent.promise, derniere('en cours'));
+    bloc.add(ResyncCourseEvent.instance);
+    await flush();
+    // The map names the departure while the answer comes.
+    bloc.add(new UpdateCourseCoordinateEvent(HYDRA, undefined));
+    lent.resoudre(derniere('en cours'));
+    await flush();
+    bloc.add(ResyncCourseEvent.siAncienne);
+    await flush();
+    expect(reseau.appelsDe(LAST)).toHaveLength(2);
+    expect(bloc.state).toBeInstanceOf(StartCourseState);
   });
 });
 

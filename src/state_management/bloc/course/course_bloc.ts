@@ -20,6 +20,7 @@ import { decimalText, parseDecimalStrict, tryParseInteger } from '../../../helpe
 import { CourseArchiveModel } from '../../../model/course/course_archive_model';
 import { DriverModel } from '../../../model/course/driver_modele';
 import { estObjet, objetExige, texteAvecRepli, texteJson, type JsonMap } from '../../../model/course/json_text';
+import { promoCouvreTarif } from '../../../model/course/promo_course';
 import { ResrvationCourseModel } from '../../../model/course/reservation_course_model';
 import {
   dependancesParDefaut,
@@ -68,6 +69,8 @@ export { idDemandeValide, CourseVtcActive } from './course_vtc_active';
 /** Length of the driver search, in seconds. */
 const FENETRE_RECHERCHE_S = 45;
 const ETATS_TRAJET = ['chauffeur en route', 'chauffeur arrive', 'en cours', 'termine'];
+/** A screen making sure of the trip state is served by a last-demand answer of less than this age. */
+const PARTAGE_RELECTURE_MS = 10_000;
 
 type Emetteur = Emitter<AbstractAppState>;
 
@@ -116,6 +119,8 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
   private _resyncRedemandee = false;
   private _changementsEtat = 0;
   private _courseNotee: string | undefined = undefined;
+  /** When the last demand was last read with an answer that tells (the backend's demand, or none). */
+  private _lueLe: number | undefined = undefined;
   /** Raised by each fare request: an older answer is dropped. */
   private _demandePrix = 0;
   /**
@@ -136,7 +141,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
     this.gerer(CancelDemandeCourseEvent, (e, emit) =>
       this._annulerDemande(e.reservation?.demandeId, emit, e.expired ? 'aucun chauffeur disponible' : undefined),
     );
-    this.gerer(ResyncCourseEvent, (_e, emit) => this.resynchroniserUneFois(emit));
+    this.gerer(ResyncCourseEvent, (e, emit) => this.resynchroniserUneFois(emit, e.partagee));
     this.gerer(RechercheExpireeEvent, (e, emit) => this.rechercheExpiree(e, emit));
     this.gerer(UpdateCourseCoordinateEvent, (e, emit) => {
       emit(UpdateCourseCoordinateState.loading);
@@ -165,6 +170,7 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
   reinitialiser(): void {
     this._session += 1;
     this._courseNotee = undefined;
+    this._lueLe = undefined;
     this._demandePrix += 1;
     this.detenteur.reservation = undefined;
     this.add(CourseEventInitalization.instance);
@@ -259,6 +265,8 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
         record.tarifTotal = tarif >= tarifMin ? tarif : tarifMin;
         record.tarifPlateforme = plateforme;
         record.pourcentageBasicClasse = pourcentage;
+        // A promo code accepted for a former route's fare holds only while the new fare is below its ceiling.
+        if (record.promoActive && !promoCouvreTarif(record.promoMaxDa, record.tarifTotal)) record.retirerPromo();
       }
       this.detenteur.reservation = record;
       emit(CalculatePriceState.computed);
@@ -453,7 +461,12 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
     return inner;
   }
 
-  private async resynchroniserUneFois(emit: Emetteur): Promise<void> {
+  private async resynchroniserUneFois(emit: Emetteur, partagee = false): Promise<void> {
+    if (
+      partagee &&
+      (this._resyncEnCours || (this._lueLe !== undefined && Date.now() - this._lueLe < PARTAGE_RELECTURE_MS))
+    )
+      return;
     if (this._resyncEnCours) {
       this._resyncRedemandee = true;
       return;
@@ -478,6 +491,8 @@ export class CourseBlocProvider extends Bloc<AbstractAppEvent, AbstractAppState>
       console.info("relecture ignorée : l'état a changé pendant la requête");
       return;
     }
+    // An answer dropped above is shared by no one: the state it would have told is not known.
+    this._lueLe = Date.now();
     const state = this.state;
     if (Object.keys(last).length === 0) {
       if (

@@ -66,9 +66,18 @@ export class RechercheExpireeEvent extends AbstractAppEvent {
   }
 }
 
-/** Rebuild the trip state from the backend. Use the shared instance `ResyncCourseEvent.instance`. */
+/**
+ * Rebuild the trip state from the backend. Use the shared instances: `ResyncCourseEvent.instance` reads
+ * the last demand; `ResyncCourseEvent.siAncienne`, a screen making sure of the state as it shows (the map
+ * tab), is served by a read that is running or that answered less than 10 s ago.
+ */
 export class ResyncCourseEvent extends AbstractAppEvent {
   static readonly instance = new ResyncCourseEvent();
+  static readonly siAncienne = new ResyncCourseEvent(true);
+
+  constructor(readonly partagee = false) {
+    super();
+  }
 }
 
 /** Driver on the way, arrived, or moved before the trip started. */

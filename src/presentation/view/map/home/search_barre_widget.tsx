@@ -197,7 +197,10 @@ export function SearchBarreWidget({ surHorsLigne, relocaliser, afficherLocalisat
       return undefined;
     }
   });
-  const [services, setServices] = useState<readonly VelmoService[]>(AUCUN_SERVICE);
+  // A catalogue read while the splash showed is drawn with the card's first frame.
+  const [services, setServices] = useState<readonly VelmoService[]>(
+    () => VelmoServicesCatalogue.servicesLivraisonMemorises() ?? AUCUN_SERVICE,
+  );
   const [ouverture, setOuverture] = useState(false);
   const ouvertureEnCours = useRef(false);
   const monte = useRef(true);
@@ -210,7 +213,10 @@ export function SearchBarreWidget({ surHorsLigne, relocaliser, afficherLocalisat
     monte.current = true;
     prechargerRecherchePlace();
     void VelmoServicesCatalogue.servicesLivraison().then((liste) => {
-      if (monte.current && liste.length > 0) setServices(liste);
+      // The same services as drawn already (read from the remembered catalogue) draw nothing again.
+      const memes = (avant: readonly VelmoService[]) =>
+        avant.length === liste.length && avant.every((s, i) => s === liste[i]);
+      if (monte.current && liste.length > 0) setServices((avant) => (memes(avant) ? avant : liste));
     });
     return () => {
       monte.current = false;
