@@ -189,3 +189,58 @@ for (const [largeur, hauteur] of [
     await photo(page, `accueil-${largeur}x${hauteur}.png`, info);
   });
 }
+
+for (const [largeur, hauteur] of [
+  [412, 860],
+  [412, 560],
+] as const) {
+  test(`at ${largeur} × ${hauteur} the tracking map frames its pins above the panel, clear of the top corners`, async ({
+    page,
+    sim,
+  }, info) => {
+    await page.setViewportSize({ width: largeur, height: hauteur });
+    const { data: commande } = await sim.control<{ data: { id: string } }>('orders/create', {
+      kind: 'livraison',
+      service_nom: 'Moto',
+      service_code: 'MOTO',
+    });
+    await seConnecter(page, sim);
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: /^En cours/ })
+      .click();
+    await page
+      .getByRole('region', { name: 'En ce moment' })
+      .getByRole('button', { name: /^Moto, / })
+      .first()
+      .click();
+    const suivi = page.locator('[data-route="/livraison/suivi"]');
+    const pins = suivi.locator('.carte-osm-pin');
+    const panneau = suivi.getByTestId('map-panel');
+    const dessus = [
+      suivi.getByTestId('map-status-pill'),
+      suivi.getByRole('button', { name: 'Retour' }),
+      suivi.locator('.leaflet-control-attribution'),
+    ];
+
+    /** The pins framed (by their order on the map: pickup, destination, driver) are all in the free part. */
+    const libres = async (indices: number[]) => {
+      const carte = await boite(suivi.getByTestId('carte'));
+      const couverts = await Promise.all([panneau, ...dessus].map(boite));
+      const b = await Promise.all(indices.map((i) => boite(pins.nth(i))));
+      return b.every((p) => dedans(p, carte) && couverts.every((c) => !seCroisent(p, c)));
+    };
+
+    // Searching: the pickup and the destination.
+    await expect(pins).toHaveCount(2);
+    await expect.poll(() => libres([0, 1])).toBe(true);
+    await photo(page, `suivi-recherche-${largeur}x${hauteur}.png`, info);
+
+    // A driver on the way to the pickup: the driver and the pickup.
+    await sim.control('tracking/advance', { id: commande.id });
+    await expect(panneau.getByRole('heading', { level: 1 })).toHaveText('Livreur en route');
+    await expect(pins).toHaveCount(3);
+    await expect.poll(() => libres([0, 2])).toBe(true);
+    await photo(page, `suivi-livreur-${largeur}x${hauteur}.png`, info);
+  });
+}

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, render } from '@testing-library/react';
 import L from 'leaflet';
 import { CarteOsmWindows, _EtatCarte, _ll } from './carte_osm_windows';
@@ -222,5 +223,44 @@ describe('drawing', () => {
     const autre = new _EtatCarte(camera(), [], []);
     expect(autre.prete).toBe(false);
     expect(autre.deplacementEnAttente).toBeUndefined();
+  });
+});
+
+describe('a moving marker', () => {
+  test.each([
+    [
+      'moved by the controller',
+      (id: number, m: Marqueur[]) => CarteOsmWindows.instance.moveMarker(id, 'b', m[1]!.position),
+    ],
+    [
+      'given by a later build',
+      (id: number, m: Marqueur[]) => CarteOsmWindows.instance.updateMapObjects(id, { markers: m }),
+    ],
+  ])('%s: the same pin moves on the tile map, and the view is not drawn again', (_cas, bouger) => {
+    const id = prochainId++;
+    const dessins = vi.fn();
+    const avant = [marqueur('a', 36.75), marqueur('b', 36.76)];
+    const vue = render(
+      <Profiler id="carte" onRender={dessins}>
+        {CarteOsmWindows.instance.buildViewWithConfiguration(
+          id,
+          { initialCameraPosition: camera(), markers: avant },
+          vi.fn(),
+        )}
+      </Profiler>,
+    );
+    const pins = () => [...vue.container.querySelectorAll<HTMLElement>('.carte-osm-pin')];
+    const [pinA, pinB] = pins();
+    const [placeA, placeB] = [pinA!.style.transform, pinB!.style.transform];
+    dessins.mockClear();
+
+    act(() => bouger(id, [avant[0]!, marqueur('b', 36.77)]));
+    expect(pins()).toEqual([pinA, pinB]);
+    expect(pinA!.style.transform).toBe(placeA);
+    expect(pinB!.style.transform).not.toBe(placeB);
+    expect(dessins).not.toHaveBeenCalled();
+    // A controller's move of a marker the map does not have changes nothing.
+    act(() => CarteOsmWindows.instance.moveMarker(id, 'z', new LatLng(36.7, 3)));
+    expect(pins()).toEqual([pinA, pinB]);
   });
 });

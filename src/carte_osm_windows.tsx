@@ -5,24 +5,19 @@
  * asked before the tile map was ready.
  *
  * Later builds of a map and the controller's camera moves reach that state, so that the route, the moving
- * driver and the camera follow the screen as on the phone's map.
+ * driver and the camera follow the screen as on the phone's map. The view is drawn once; the objects are
+ * then changed on the tile map itself, only where they changed: a driver who moves costs one marker move,
+ * not a new drawing of the map.
  */
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
-import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import {
-  AttributionControl,
-  CircleMarker,
-  MapContainer,
-  Marker,
-  Polyline,
-  TileLayer,
-  ZoomControl,
-} from 'react-leaflet';
+import { memo, useEffect, useRef, type ReactElement } from 'react';
+import { AttributionControl, MapContainer, TileLayer, ZoomControl } from 'react-leaflet';
 import { settings } from './config/settings';
 import {
   centreDansZone,
   margesCadrage,
+  memesPoints,
   type CameraPosition,
   type CameraUpdate,
   type LatLng,
@@ -144,6 +139,8 @@ export class _EtatCarte {
   deplacementEnAttente: CameraUpdate | undefined = undefined;
   positionAppareil: LatLng | null = null;
   controlesVisibles = true;
+  /** The view last built, given again while the view-created handler stays the same. */
+  vue: { readonly element: ReactElement; readonly surCree: (mapId: number) => void } | undefined;
   private _version = 0;
   private readonly abonnes = new Set<() => void>();
 
@@ -153,7 +150,7 @@ export class _EtatCarte {
     for (const p of polylines) this.polylignes.set(p.id, p);
   }
 
-  /** Any change of it draws the view again. */
+  /** Raised by every change of the objects; the tile map's objects are drawn again from them. */
   get version(): number {
     return this._version;
   }
@@ -203,10 +200,99 @@ export class _EtatCarte {
     this.positionAppareil = positionAppareil;
     this.changer();
   }
+
+  /** One marker at a new position, the other objects as they are; a marker it does not have is ignored. */
+  deplacerMarqueur(id: string, position: LatLng): void {
+    const m = this.marqueurs.get(id);
+    if (m === undefined) return;
+    this.marqueurs.set(id, { ...m, position });
+    this.changer();
+  }
 }
 
-function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
-  useSyncExternalStore(etat.ecouter, () => etat.version);
+const TRAIT_ROUTE: L.PolylineOptions = { color: ROUTE, weight: 5, opacity: 1, lineCap: 'round', lineJoin: 'round' };
+const POINT_APPAREIL: L.CircleMarkerOptions = {
+  radius: 8,
+  color: '#FFFFFF',
+  weight: 3,
+  fillColor: '#1A73E8',
+  fillOpacity: 1,
+  interactive: false,
+};
+
+/**
+ * The objects of one map on its Leaflet map, bottom to top: the polylines of two points or more, the
+ * device's dot, the pins. Each drawing changes only what changed since the last one: a moved pin is moved,
+ * a new one added, one gone removed; the rest is left as it is.
+ */
+class ObjetsTuiles {
+  private readonly pins = new Map<string, { readonly couche: L.Marker; lat: number; lng: number }>();
+  private readonly lignes = new Map<string, { readonly couche: L.Polyline; points: readonly LatLng[] }>();
+  private appareil: L.CircleMarker | undefined;
+
+  constructor(private readonly carte: L.Map) {}
+
+  dessiner(etat: _EtatCarte): void {
+    const carte = this.carte;
+    let nouvelleLigne = false;
+    for (const [id, l] of this.lignes) {
+      const p = etat.polylignes.get(id);
+      if (p === undefined || p.points.length < 2) {
+        l.couche.remove();
+        this.lignes.delete(id);
+      }
+    }
+    for (const p of etat.polylignes.values()) {
+      if (p.points.length < 2) continue;
+      const l = this.lignes.get(p.id);
+      if (l === undefined) {
+        this.lignes.set(p.id, { couche: L.polyline(p.points.map(_ll), TRAIT_ROUTE).addTo(carte), points: p.points });
+        nouvelleLigne = true;
+      } else if (!memesPoints(l.points, p.points)) {
+        l.couche.setLatLngs(p.points.map(_ll));
+        l.points = p.points;
+      }
+    }
+
+    const ici = etat.positionAppareil;
+    if (ici === null) {
+      this.appareil?.remove();
+      this.appareil = undefined;
+    } else if (this.appareil === undefined) {
+      this.appareil = L.circleMarker(_ll(ici), POINT_APPAREIL).addTo(carte);
+    } else {
+      const avant = this.appareil.getLatLng();
+      if (avant.lat !== ici.latitude || avant.lng !== ici.longitude) this.appareil.setLatLng(_ll(ici));
+      // The dot stays above a route drawn after it.
+      if (nouvelleLigne) this.appareil.bringToFront();
+    }
+
+    for (const [id, pin] of this.pins) {
+      if (!etat.marqueurs.has(id)) {
+        pin.couche.remove();
+        this.pins.delete(id);
+      }
+    }
+    for (const m of etat.marqueurs.values()) {
+      const { latitude: lat, longitude: lng } = m.position;
+      const pin = this.pins.get(m.id);
+      if (pin === undefined) {
+        const couche = L.marker(_ll(m.position), { icon: ICONE_PIN, interactive: false, keyboard: false });
+        this.pins.set(m.id, { couche: couche.addTo(carte), lat, lng });
+      } else if (pin.lat !== lat || pin.lng !== lng) {
+        pin.couche.setLatLng(_ll(m.position));
+        pin.lat = lat;
+        pin.lng = lng;
+      }
+    }
+  }
+}
+
+/**
+ * The view of one map: the tile map with its controls, drawn once; its objects follow the map's state on
+ * the tile map itself.
+ */
+const VueCarte = memo(function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
   const signale = useRef(false);
   useEffect(() => {
     if (signale.current) return;
@@ -215,8 +301,6 @@ function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
   }, [onCree]);
 
   const camera = etat.positionInitiale;
-  const polylignes = [...etat.polylignes.values()].filter((p) => p.points.length >= 2);
-  const appareil = etat.positionAppareil;
   return (
     <>
       <style>{STYLE}</style>
@@ -232,9 +316,16 @@ function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
         zoomControl={false}
         whenReady={
           ((e: { target: L.Map }) => {
-            etat.controleur.attacher(e.target);
+            const carte = e.target;
+            const objets = new ObjetsTuiles(carte);
+            objets.dessiner(etat);
+            const cesser = etat.ecouter(() => objets.dessiner(etat));
+            etat.controleur.attacher(carte);
             // The Leaflet map goes with its view; the state does not keep it.
-            e.target.once('unload', () => etat.controleur.detacher());
+            carte.once('unload', () => {
+              cesser();
+              etat.controleur.detacher();
+            });
             etat.surPrete();
           }) as unknown as () => void
         }
@@ -253,28 +344,10 @@ function VueCarte({ etat, onCree }: { etat: _EtatCarte; onCree: () => void }) {
           <ZoomControl position="topleft" zoomInTitle="Zoom avant" zoomOutTitle="Zoom arrière" />
         )}
         <AttributionControl position="topleft" prefix={false} />
-        {polylignes.map((p) => (
-          <Polyline
-            key={p.id}
-            positions={p.points.map(_ll)}
-            pathOptions={{ color: ROUTE, weight: 5, opacity: 1, lineCap: 'round', lineJoin: 'round' }}
-          />
-        ))}
-        {appareil && (
-          <CircleMarker
-            center={_ll(appareil)}
-            radius={8}
-            pathOptions={{ color: '#FFFFFF', weight: 3, fillColor: '#1A73E8', fillOpacity: 1 }}
-            interactive={false}
-          />
-        )}
-        {[...etat.marqueurs.values()].map((m) => (
-          <Marker key={m.id} position={_ll(m.position)} icon={ICONE_PIN} interactive={false} keyboard={false} />
-        ))}
       </MapContainer>
     </>
   );
-}
+});
 
 /** The tile map platform: one state per map id, from the map's first build until its view is disposed. */
 export class CarteOsmWindows {
@@ -306,7 +379,11 @@ export class CarteOsmWindows {
       etat.controlesVisibles = configuration.controlesVisibles ?? true;
       this._etats.set(mapId, etat);
     }
-    return <VueCarte etat={etat} onCree={() => onViewCreated(mapId)} />;
+    // The same element while the handler stays the same: a later build does not draw the view again.
+    if (etat.vue?.surCree !== onViewCreated) {
+      etat.vue = { element: <VueCarte etat={etat} onCree={() => onViewCreated(mapId)} />, surCree: onViewCreated };
+    }
+    return etat.vue.element;
   }
 
   /** Holds again the state of a map whose view is shown again after it was disposed. */
@@ -327,6 +404,11 @@ export class CarteOsmWindows {
   /** The markers and polylines of a later build. */
   updateMapObjects(mapId: number, objets: Omit<ConfigurationCarte, 'initialCameraPosition'>): void {
     this._etats.get(mapId)?.appliquer(objets);
+  }
+
+  /** A marker moved by the controller. */
+  moveMarker(mapId: number, markerId: string, position: LatLng): void {
+    this._etats.get(mapId)?.deplacerMarqueur(markerId, position);
   }
 
   /** A camera move of the controller. */

@@ -146,6 +146,23 @@ describe('classification of order-channel events', () => {
     expect(demander).not.toHaveBeenCalled();
   });
 
+  it('keeps only the last of a burst of positions, copied into the active record once, when it is read', async () => {
+    const copies = vi.spyOn(Livraison.prototype, 'avecPosition');
+    for (let i = 1; i <= 500; i++) {
+      Hub.surEvenementWebsocket('LivraisonPositionEvent', { livraison_id: A, lat: 36 + i / 1000, lng: 3 });
+    }
+    await flush();
+    expect(evenements).toHaveLength(500);
+    expect(copies).not.toHaveBeenCalled();
+    const lue = Hub.active;
+    expect(lue?.positionChauffeur).toEqual({ lat: 36.5, lng: 3 });
+    expect(Hub.active).toBe(lue);
+    expect(copies).toHaveBeenCalledTimes(1);
+    // A position of another order leaves the active record as it is.
+    Hub.surEvenementWebsocket('LivraisonPositionEvent', { livraison_id: B, lat: 35, lng: 2 });
+    expect(Hub.active).toBe(lue);
+  });
+
   it("updates the active order's record with the event's driver, time and canceller", async () => {
     statut(A, 'acceptee', { le: '2026-12-21T10:00:00Z', chauffeur: { nom: 'Karim' } });
     await flush();

@@ -273,8 +273,28 @@ export class LivraisonTempsReel {
   private static readonly _suivis = new Map<string, number>();
   private static _debutSession = Date.now();
   private static _activeId: string | undefined;
-  /** The record of the active order. */
-  static active: Livraison | undefined;
+  private static _active: Livraison | undefined;
+  /** A driver position of the active order received since its record was made, not yet copied into it. */
+  private static _positionActive: { readonly lat: number; readonly lng: number } | undefined;
+
+  /**
+   * The record of the active order, with the last driver position received: a position is kept as it
+   * comes and copied into the record only when someone reads it, not once per position.
+   */
+  static get active(): Livraison | undefined {
+    const H = LivraisonTempsReel;
+    const p = H._positionActive;
+    if (p !== undefined) {
+      H._positionActive = undefined;
+      if (H._active !== undefined) H._active = H._active.avecPosition(p.lat, p.lng);
+    }
+    return H._active;
+  }
+
+  static set active(l: Livraison | undefined) {
+    LivraisonTempsReel._active = l;
+    LivraisonTempsReel._positionActive = undefined;
+  }
   /** Open order wizards; tracking opens by itself only while it is 0. */
   static commandesOuvertes = 0;
   /** Openings of tracking waiting for navigation, one per order; a reset stops them. */
@@ -356,7 +376,7 @@ export class LivraisonTempsReel {
 
     if (position) {
       if (lat === undefined || lng === undefined) return;
-      if (H.active !== undefined && H.active.id === id) H.active = H.active.avecPosition(lat, lng);
+      if (H._active !== undefined && H._active.id === id) H._positionActive = { lat, lng };
       H._flux.add(new EvenementLivraison({ nature: NatureEvenementLivraison.position, livraisonId: id, lat, lng }));
       return;
     }

@@ -132,6 +132,34 @@ export class MarqueursRetenus {
     this.dernier = marqueurs;
     return marqueurs;
   }
+
+  /** The set kept holds the same markers. */
+  memes(marqueurs: readonly MarqueurSuivi[]): boolean {
+    return this.dernier !== undefined && memesMarqueurs(this.dernier, marqueurs);
+  }
+
+  /**
+   * When a new set differs from the one kept by the driver's position alone (the driver shown in both,
+   * every other marker the same), keeps the new set and gives the driver's new position, for the map to
+   * move that marker only. Otherwise none, and the set kept stays.
+   */
+  livreurSeulDeplace(marqueurs: readonly MarqueurSuivi[]): PositionCarte | undefined {
+    const dernier = this.dernier;
+    if (dernier === undefined || dernier.length !== marqueurs.length) return undefined;
+    let livreur: MarqueurSuivi | undefined;
+    for (const m of marqueurs) {
+      if (m.id === 'livreur') {
+        const avant = dernier.find((n) => n.id === 'livreur');
+        if (avant === undefined || !memeMarqueur(avant, { ...m, position: avant.position })) return undefined;
+        livreur = m;
+      } else if (!dernier.some((n) => memeMarqueur(m, n))) {
+        return undefined;
+      }
+    }
+    if (livreur === undefined) return undefined;
+    this.dernier = marqueurs;
+    return livreur.position;
+  }
 }
 
 /** Where the camera starts: on the pickup place, else on Algiers. */

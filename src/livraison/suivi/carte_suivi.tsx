@@ -2,16 +2,20 @@
  * The map behind the tracking panel: the pickup, destination and driver markers, opened on the pickup
  * place (Algiers without one) and framed by the tracking state. It is drawn on its own, when the tracking
  * state says its markers may have changed (a record, a driver position), never with the panel; the map
- * view is given new markers only when they changed.
+ * view is given new markers only when they changed, and a driver who alone moved is moved on the map
+ * without drawing the view again.
  */
-import { memo, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   CameraUpdate,
   Carte,
+  HAUTEUR_COINS_HAUT,
   LatLng,
+  zoneLibre,
   type CameraPosition,
   type ControleurCarte,
   type Marqueur,
+  type Retraits,
 } from '../../presentation/components/carte/carte';
 import type { Livraison } from '../livraison';
 import {
@@ -36,8 +40,14 @@ export function marqueurCarte(m: MarqueurSuivi): Marqueur {
   };
 }
 
-/** What the framing asks, as a camera move of the map. */
-export function controleurSuivi(controleur: ControleurCarte): ControleurCarteSuivi {
+/**
+ * What the framing asks, as a camera move of the map: the box fitted in the part of the map that
+ * `retraits` leaves free when it gives one, else in the whole map.
+ */
+export function controleurSuivi(
+  controleur: ControleurCarte,
+  retraits: () => Retraits | undefined = () => undefined,
+): ControleurCarteSuivi {
   return {
     cadrerSur: (limites, marge) =>
       controleur.animateCamera(
@@ -47,9 +57,34 @@ export function controleurSuivi(controleur: ControleurCarte): ControleurCarteSui
             northeast: new LatLng(limites.nordEst.lat, limites.nordEst.lng),
           },
           marge,
+          retraits(),
         ),
       ),
   };
+}
+
+/**
+ * The part of the tracking map that its panel and its top corners (the back button, the status pill, the
+ * map's credit) leave free, measured when the camera moves: the panel covers up to 0.62 of the screen,
+ * more than the room the framing box keeps below the points on a wide or short screen.
+ */
+function retraitsSuivi(conteneur: HTMLElement | null): Retraits | undefined {
+  const ecran = conteneur?.parentElement;
+  if (!conteneur || !ecran) return undefined;
+  const carte = conteneur.getBoundingClientRect();
+  const panneau = ecran.querySelector('[data-testid="map-panel"]')?.getBoundingClientRect();
+  const pastille = ecran.querySelector('[data-testid="map-status-pill"]')?.getBoundingClientRect();
+  return zoneLibre(
+    carte.width,
+    carte.height,
+    panneau && {
+      gauche: panneau.left - carte.left,
+      haut: panneau.top - carte.top,
+      largeur: panneau.width,
+      hauteur: panneau.height,
+    },
+    Math.max(HAUTEUR_COINS_HAUT, pastille ? pastille.bottom - carte.top : 0),
+  );
 }
 
 const VueCarte = memo(function VueCarte({
@@ -66,11 +101,45 @@ const VueCarte = memo(function VueCarte({
   );
 });
 
+/**
+ * What the map shows of the tracking state, and how a change reaches it: a driver who alone moved is
+ * moved on the map by its controller, without drawing anything; any other change of the markers draws the
+ * map component again with them; a change that leaves the markers as they are changes nothing.
+ */
+class MarqueursSuivis {
+  readonly retenus = new MarqueursRetenus();
+  controleur: ControleurCarte | undefined;
+  private _version = 0;
+
+  constructor(private readonly etat: SuiviLivraisonEtat) {}
+
+  /** Changes when the map component must be drawn again. */
+  readonly version = (): number => this._version;
+
+  readonly ecouter = (redessiner: () => void): (() => void) =>
+    this.etat.ecouterCarte(() => {
+      const { livraison, positionRecue } = this.etat.carteSuivie;
+      if (livraison !== undefined) {
+        const marqueurs = _marqueurs(livraison, positionRecue);
+        if (this.retenus.memes(marqueurs)) return;
+        const controleur = this.controleur;
+        const livreur = controleur?.moveMarker === undefined ? undefined : this.retenus.livreurSeulDeplace(marqueurs);
+        if (controleur !== undefined && livreur !== undefined) {
+          controleur.moveMarker?.('livreur', new LatLng(livreur.lat, livreur.lng));
+          return;
+        }
+      }
+      this._version++;
+      redessiner();
+    });
+}
+
 function CarteSuivi({ etat }: { etat: SuiviLivraisonEtat }) {
-  useSyncExternalStore(etat.ecouterCarte, () => etat.versionCarte);
+  const [suivis] = useState(() => new MarqueursSuivis(etat));
+  useSyncExternalStore(suivis.ecouter, suivis.version);
   const { livraison, positionRecue } = etat.carteSuivie;
   return livraison === undefined ? null : (
-    <CarteCommande etat={etat} livraison={livraison} positionRecue={positionRecue} />
+    <CarteCommande etat={etat} suivis={suivis} livraison={livraison} positionRecue={positionRecue} />
   );
 }
 
@@ -78,20 +147,29 @@ export default memo(CarteSuivi);
 
 function CarteCommande({
   etat,
+  suivis,
   livraison,
   positionRecue,
 }: {
   etat: SuiviLivraisonEtat;
+  suivis: MarqueursSuivis;
   livraison: Livraison;
   positionRecue: PositionRecue | undefined;
 }) {
-  const [retenus] = useState(() => new MarqueursRetenus());
-  const marqueursSuivi = retenus.retenir(_marqueurs(livraison, positionRecue));
+  const marqueursSuivi = suivis.retenus.retenir(_marqueurs(livraison, positionRecue));
   const marqueurs = useMemo(() => marqueursSuivi.map(marqueurCarte), [marqueursSuivi]);
   const [camera] = useState<CameraPosition>(() => {
     const c = centreInitial(livraison);
     return { target: new LatLng(c.lat, c.lng), zoom: ZOOM_INITIAL, bearing: 0, tilt: 0 };
   });
-  const [surCreation] = useState(() => (c: ControleurCarte) => etat.carte.attacher(controleurSuivi(c)));
-  return <VueCarte camera={camera} marqueurs={marqueurs} surCreation={surCreation} />;
+  const conteneur = useRef<HTMLDivElement>(null);
+  const [surCreation] = useState(() => (c: ControleurCarte) => {
+    suivis.controleur = c;
+    etat.carte.attacher(controleurSuivi(c, () => retraitsSuivi(conteneur.current)));
+  });
+  return (
+    <div ref={conteneur} style={{ position: 'absolute', inset: 0 }}>
+      <VueCarte camera={camera} marqueurs={marqueurs} surCreation={surCreation} />
+    </div>
+  );
 }

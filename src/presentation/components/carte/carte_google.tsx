@@ -1,26 +1,20 @@
 /** The map component drawn by the Google Maps JavaScript API (the Android build with a Google key). */
-import { useEffect, useRef, useState } from 'react';
-import {
-  APIProvider,
-  Circle,
-  InfoWindow,
-  Map as GoogleMap,
-  Marker,
-  Polyline,
-  useMap,
-  useMarkerRef,
-} from '@vis.gl/react-google-maps';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { APIProvider, Circle, InfoWindow, Map as GoogleMap, Marker, Polyline, useMap } from '@vis.gl/react-google-maps';
 import { settings } from '../../../config/settings';
 import {
   centreDansZone,
   couleurTeinte,
   imagePin,
   margesCadrage,
+  memesPoints,
   type CameraUpdate,
   type CarteProps,
+  type Cercle,
   type ControleurCarte,
   type LatLng,
   type Marqueur,
+  type Polyligne,
 } from './carte_modele';
 
 const TAILLE_PIN = 40;
@@ -30,7 +24,7 @@ function literal(p: LatLng): google.maps.LatLngLiteral {
 }
 
 /** The marker's image: its own, or the default pin in its hue; placed by its anchor. */
-export function iconeGoogle(m: Marqueur): google.maps.Icon {
+export function iconeGoogle(m: Pick<Marqueur, 'icon' | 'iconSize' | 'anchor' | 'hue'>): google.maps.Icon {
   const taille = m.icon ? (m.iconSize ?? { width: 40, height: 40 }) : { width: TAILLE_PIN, height: TAILLE_PIN };
   const ancre = m.anchor ?? { x: 0.5, y: 1 };
   return {
@@ -40,9 +34,25 @@ export function iconeGoogle(m: Marqueur): google.maps.Icon {
   };
 }
 
-/** The camera moves of one Google map. */
+/** The markers drawn on each Google map, by marker id. */
+const MARQUEURS = new WeakMap<google.maps.Map, Map<string, google.maps.Marker>>();
+
+function marqueursDe(carte: google.maps.Map): Map<string, google.maps.Marker> {
+  let marqueurs = MARQUEURS.get(carte);
+  if (marqueurs === undefined) {
+    marqueurs = new Map();
+    MARQUEURS.set(carte, marqueurs);
+  }
+  return marqueurs;
+}
+
+/** The camera moves of one Google map, and the moves of its markers. */
 export class ControleurGoogle implements ControleurCarte {
   constructor(private readonly carte: google.maps.Map) {}
+
+  moveMarker(markerId: string, position: LatLng): void {
+    MARQUEURS.get(this.carte)?.get(markerId)?.setPosition(literal(position));
+  }
 
   /** Where the camera's target goes: the centre of the part of the map that the overlays leave free. */
   private centre(update: Extract<CameraUpdate, { kind: 'position' }>): google.maps.LatLngLiteral {
@@ -88,31 +98,143 @@ export class ControleurGoogle implements ControleurCarte {
   }
 }
 
-function MarqueurGoogle({ m }: { m: Marqueur }) {
-  const [ref, marqueur] = useMarkerRef();
-  const [ouvert, setOuvert] = useState(false);
-  const bulle = m.infoWindow;
-  const aBulle = bulle !== undefined && (bulle.title !== undefined || bulle.snippet !== undefined);
+/** Two markers drawn the same (their objects may differ). */
+export function memeMarqueur(a: Marqueur, b: Marqueur): boolean {
   return (
-    <>
-      <Marker
-        ref={ref}
-        position={literal(m.position)}
-        icon={iconeGoogle(m)}
-        zIndex={m.zIndex ?? 0}
-        clickable={aBulle}
-        onClick={() => setOuvert(true)}
-      />
-      {aBulle && ouvert && (
-        // Opened above the marker's image, where the bubble's anchor (0.5, 0) puts it.
-        <InfoWindow anchor={marqueur} onClose={() => setOuvert(false)}>
-          {bulle.title !== undefined && <strong>{bulle.title}</strong>}
-          {bulle.snippet !== undefined && <div>{bulle.snippet}</div>}
-        </InfoWindow>
-      )}
-    </>
+    a === b ||
+    (a.id === b.id &&
+      a.position.latitude === b.position.latitude &&
+      a.position.longitude === b.position.longitude &&
+      memeIcone(a, b) &&
+      a.infoWindow?.title === b.infoWindow?.title &&
+      a.infoWindow?.snippet === b.infoWindow?.snippet &&
+      a.zIndex === b.zIndex)
   );
 }
+
+/** Two markers with the same image at the same anchor. */
+function memeIcone(a: Marqueur, b: Marqueur): boolean {
+  return (
+    a.icon === b.icon &&
+    a.hue === b.hue &&
+    a.iconSize?.width === b.iconSize?.width &&
+    a.iconSize?.height === b.iconSize?.height &&
+    a.anchor?.x === b.anchor?.x &&
+    a.anchor?.y === b.anchor?.y
+  );
+}
+
+/**
+ * One marker of the map, made once; afterwards only what changed is set on it, so that a moving driver
+ * costs one position update of the marker.
+ */
+const MarqueurGoogle = memo(
+  function MarqueurGoogle({ m }: { m: Marqueur }) {
+    const carte = useMap();
+    // Children of the map are drawn once the map, and so the Maps API, exists.
+    const [marqueur] = useState(() => new google.maps.Marker());
+    const [ouvert, setOuvert] = useState(false);
+    const bulle = m.infoWindow;
+    const aBulle = bulle !== undefined && (bulle.title !== undefined || bulle.snippet !== undefined);
+    const { latitude, longitude } = m.position;
+    const zIndex = m.zIndex ?? 0;
+    // The image is made again only when it changes (the map loads every image it is given).
+    const { icon, hue } = m;
+    const [largeur, hauteur] = [m.iconSize?.width, m.iconSize?.height];
+    const [ancreX, ancreY] = [m.anchor?.x, m.anchor?.y];
+    const icone = useMemo(
+      () =>
+        iconeGoogle({
+          icon,
+          hue,
+          iconSize: largeur === undefined || hauteur === undefined ? undefined : { width: largeur, height: hauteur },
+          anchor: ancreX === undefined || ancreY === undefined ? undefined : { x: ancreX, y: ancreY },
+        }),
+      [icon, hue, largeur, hauteur, ancreX, ancreY],
+    );
+
+    const { id } = m;
+    useEffect(() => {
+      if (!carte) return;
+      marqueur.setMap(carte);
+      const marqueurs = marqueursDe(carte);
+      marqueurs.set(id, marqueur);
+      return () => {
+        marqueur.setMap(null);
+        if (marqueurs.get(id) === marqueur) marqueurs.delete(id);
+      };
+    }, [carte, marqueur, id]);
+    useEffect(() => marqueur.setPosition({ lat: latitude, lng: longitude }), [marqueur, latitude, longitude]);
+    useEffect(() => marqueur.setIcon(icone), [marqueur, icone]);
+    useEffect(() => marqueur.setZIndex(zIndex), [marqueur, zIndex]);
+    useEffect(() => {
+      marqueur.setClickable(aBulle);
+      if (!aBulle) return;
+      const ecoute = marqueur.addListener('click', () => setOuvert(true));
+      return () => ecoute.remove();
+    }, [marqueur, aBulle]);
+
+    return aBulle && ouvert ? (
+      // Opened above the marker's image, where the bubble's anchor (0.5, 0) puts it.
+      <InfoWindow anchor={marqueur} onClose={() => setOuvert(false)}>
+        {bulle.title !== undefined && <strong>{bulle.title}</strong>}
+        {bulle.snippet !== undefined && <div>{bulle.snippet}</div>}
+      </InfoWindow>
+    ) : null;
+  },
+  (avant, apres) => memeMarqueur(avant.m, apres.m),
+);
+
+/** A polyline, drawn again only when its points or its look change. */
+const PolyligneGoogle = memo(
+  function PolyligneGoogle({ p }: { p: Polyligne }) {
+    const chemin = useMemo(() => p.points.map(literal), [p.points]);
+    return (
+      <Polyline
+        path={chemin}
+        strokeColor={p.color}
+        strokeOpacity={1}
+        strokeWeight={p.width}
+        geodesic={p.geodesic ?? false}
+      />
+    );
+  },
+  (avant, apres) =>
+    memesPoints(avant.p.points, apres.p.points) &&
+    avant.p.color === apres.p.color &&
+    avant.p.width === apres.p.width &&
+    avant.p.geodesic === apres.p.geodesic,
+);
+
+/** A circle, drawn again only when it changes. */
+const CercleGoogle = memo(
+  function CercleGoogle({ c }: { c: Cercle }) {
+    const centre = useMemo(() => literal(c.center), [c.center]);
+    return (
+      <Circle
+        center={centre}
+        radius={c.radius}
+        strokeColor={c.strokeColor}
+        strokeWeight={c.strokeWidth}
+        fillColor={c.fillColor}
+        fillOpacity={1}
+      />
+    );
+  },
+  (avant, apres) =>
+    avant.c.center.latitude === apres.c.center.latitude &&
+    avant.c.center.longitude === apres.c.center.longitude &&
+    avant.c.radius === apres.c.radius &&
+    avant.c.strokeColor === apres.c.strokeColor &&
+    avant.c.strokeWidth === apres.c.strokeWidth &&
+    avant.c.fillColor === apres.c.fillColor,
+);
+
+/** The device's dot, moved only when the device moves. */
+const PointAppareil = memo(function PointAppareil({ latitude, longitude }: { latitude: number; longitude: number }) {
+  const position = useMemo(() => ({ lat: latitude, lng: longitude }), [latitude, longitude]);
+  return <Marker position={position} icon={POINT_APPAREIL} clickable={false} zIndex={1} />;
+});
 
 function Creation({ onMapCreated }: { onMapCreated: CarteProps['onMapCreated'] }) {
   const carte = useMap();
@@ -166,28 +288,13 @@ export default function CarteGoogle({
           clickableIcons={false}
         >
           {polylines.map((p) => (
-            <Polyline
-              key={p.id}
-              path={p.points.map(literal)}
-              strokeColor={p.color}
-              strokeOpacity={1}
-              strokeWeight={p.width}
-              geodesic={p.geodesic ?? false}
-            />
+            <PolyligneGoogle key={p.id} p={p} />
           ))}
           {circles.map((c) => (
-            <Circle
-              key={c.id}
-              center={literal(c.center)}
-              radius={c.radius}
-              strokeColor={c.strokeColor}
-              strokeWeight={c.strokeWidth}
-              fillColor={c.fillColor}
-              fillOpacity={1}
-            />
+            <CercleGoogle key={c.id} c={c} />
           ))}
           {myLocationEnabled && positionAppareil && (
-            <Marker position={literal(positionAppareil)} icon={POINT_APPAREIL} clickable={false} zIndex={1} />
+            <PointAppareil latitude={positionAppareil.latitude} longitude={positionAppareil.longitude} />
           )}
           {markers.map((m) => (
             <MarqueurGoogle key={m.id} m={m} />

@@ -200,6 +200,16 @@ export function bornesDe(a: LatLng, b: LatLng): LatLngBounds {
   };
 }
 
+/** Two lists of the same positions, in the same order. */
+export function memesPoints(a: readonly LatLng[], b: readonly LatLng[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i]!.latitude !== b[i]!.latitude || a[i]!.longitude !== b[i]!.longitude) return false;
+  }
+  return true;
+}
+
 /** A point inside an image, as fractions of its width and height ((0.5, 1) is the bottom centre). */
 export interface Ancre {
   readonly x: number;
@@ -261,6 +271,12 @@ export interface Cercle {
 export interface ControleurCarte {
   animateCamera(update: CameraUpdate): Promise<void>;
   moveCamera(update: CameraUpdate): Promise<void>;
+  /**
+   * Moves one marker already drawn to a new position at once, without drawing the map or its other
+   * objects again (nothing happens for a marker the map does not show). The markers of a later build
+   * replace it like any other: a screen that moves a marker this way gives its later builds that position.
+   */
+  moveMarker?(markerId: string, position: LatLng): void;
 }
 
 export interface CarteProps {

@@ -1,5 +1,5 @@
 /** The map component drawn by the tile map platform. */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CarteOsmWindows } from '../../../carte_osm_windows';
 import type { CarteProps, ControleurCarte } from './carte_modele';
 
@@ -17,6 +17,20 @@ export default function CarteTuiles({
   const plateforme = CarteOsmWindows.instance;
   const [mapId] = useState(() => prochainId++);
   const appareil = myLocationEnabled ? positionAppareil : null;
+  const rappel = useRef(onMapCreated);
+  useEffect(() => {
+    rappel.current = onMapCreated;
+  });
+  // One handler for the map's life, so that a later build hands the platform the same one and the view
+  // is not drawn again: only the objects that changed are.
+  const [surVueCreee] = useState(() => (id: number) => {
+    const controleur: ControleurCarte = {
+      animateCamera: async (update) => plateforme.moveCamera(id, update),
+      moveCamera: async (update) => plateforme.moveCamera(id, update),
+      moveMarker: (markerId, position) => plateforme.moveMarker(id, markerId, position),
+    };
+    rappel.current?.(controleur);
+  });
 
   useEffect(() => {
     plateforme.updateMapObjects(mapId, { markers, polylines, positionAppareil: appareil });
@@ -25,13 +39,7 @@ export default function CarteTuiles({
   const vue = plateforme.buildViewWithConfiguration(
     mapId,
     { initialCameraPosition, markers, polylines, positionAppareil: appareil, controlesVisibles },
-    (id) => {
-      const controleur: ControleurCarte = {
-        animateCamera: async (update) => plateforme.moveCamera(id, update),
-        moveCamera: async (update) => plateforme.moveCamera(id, update),
-      };
-      onMapCreated?.(controleur);
-    },
+    surVueCreee,
   );
   const etat = plateforme.etat(mapId);
 

@@ -345,6 +345,49 @@ describe('the driver', () => {
     expect(images).toEqual([]);
   });
 
+  test('a map that moves its markers moves the car alone, without drawing the map again', async () => {
+    const r = enRoute(36.76);
+    ReservationGlobal.reservation = r;
+    const images: (() => void)[] = [];
+    const course = new Machine(new DriverEnRouteState(r));
+    const etat = new MapScreenState(course, {
+      redessiner: () => {},
+      navigator: {} as VelmoNavigator,
+      dialogues: { notation: vi.fn(), annulationChauffeur: vi.fn() },
+      prochaineImage: (fn) => {
+        images.push(fn);
+        return () => images.splice(images.indexOf(fn), 1);
+      },
+    });
+    const moveMarker = vi.fn();
+    etat.initState();
+    etat.canceledByDriver = true;
+    etat.surCarteCreee({ animateCamera: async () => {}, moveCamera: async () => {}, moveMarker });
+    itineraire.mockResolvedValue(route(DEPART, HYDRA));
+    await etat.surEtat(new DriverEnRouteState(r)); // the car drawn with the route
+    const carte = vi.fn();
+    etat.ecouterCarte(carte);
+    const position = (latitude: number) => {
+      dispatchCourseEvent({ message: 'position chauffeur', latitude, longitude: 3.05 }, () => course);
+      images.shift()!();
+    };
+
+    // The route's markers give way to the car: the map is drawn with it alone.
+    position(36.76);
+    expect([carte.mock.calls.length, moveMarker.mock.calls.length]).toEqual([1, 0]);
+    const dessines = etat.objets;
+    position(36.7601);
+    position(36.7602);
+    expect(moveMarker.mock.calls).toEqual([
+      ['animating', new LatLng(36.7601, 3.05)],
+      ['animating', new LatLng(36.7602, 3.05)],
+    ]);
+    expect([carte.mock.calls.length, etat.objets]).toEqual([1, dessines]);
+    // The next drawing of the map gives the car where it was moved.
+    expect(etat.markers.get('animating')!.position).toEqual(new LatLng(36.7602, 3.05));
+    etat.dispose();
+  });
+
   test('a cancellation by the driver shows its dialog once, goes back to idle, and a new map does not locate', async () => {
     const { etat, course, annulationChauffeur, controleur } = ecranAvecCarte();
     await etat.surEtat(new CourseCanceledByDriverState());

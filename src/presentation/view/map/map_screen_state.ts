@@ -128,6 +128,25 @@ export function cleCadrageChauffeur(r: ResrvationCourseModel, position: LatLng):
 const MOTIF_AUCUN_CHAUFFEUR = 'aucun chauffeur disponible';
 const MOTIF_NON_ENVOYEE = 'demande non envoyee';
 
+/** Two markers drawn alike wherever they stand: the same image, anchor, bubble, rotation and order. */
+function memeDessin(a: Marqueur, b: Marqueur): boolean {
+  return (
+    a.id === b.id &&
+    a.icon === b.icon &&
+    a.hue === b.hue &&
+    a.iconSize?.width === b.iconSize?.width &&
+    a.iconSize?.height === b.iconSize?.height &&
+    a.anchor?.x === b.anchor?.x &&
+    a.anchor?.y === b.anchor?.y &&
+    a.infoWindow?.title === b.infoWindow?.title &&
+    a.infoWindow?.snippet === b.infoWindow?.snippet &&
+    a.infoWindow?.anchor?.x === b.infoWindow?.anchor?.x &&
+    a.infoWindow?.anchor?.y === b.infoWindow?.anchor?.y &&
+    a.rotation === b.rotation &&
+    a.zIndex === b.zIndex
+  );
+}
+
 export class MapScreenState {
   /** The map's controller, set when the map exists. */
   controler: ControleurCarte | undefined = undefined;
@@ -386,6 +405,14 @@ export class MapScreenState {
         if (this._cleCadrage === cle) this._cleCadrage = undefined;
         console.log('caméra du chauffeur : ', error);
       });
+    }
+    // The car alone on the map, drawn the same: the map moves it, nothing is drawn again.
+    const avant = this.markers.get(voiture.id);
+    const controleur = this.controler;
+    if (this.markers.size === 1 && avant !== undefined && controleur?.moveMarker && memeDessin(avant, voiture)) {
+      this.markers.set(voiture.id, voiture);
+      controleur.moveMarker(voiture.id, position);
+      return;
     }
     this.markers.clear();
     this.markers.set(voiture.id, voiture);

@@ -1,7 +1,40 @@
-import { CameraUpdate, LatLng, bornesDe, centreDansZone } from './carte_modele';
-import { ControleurGoogle, iconeGoogle } from './carte_google';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { CameraUpdate, LatLng, bornesDe, centreDansZone, type ControleurCarte, type Marqueur } from './carte_modele';
+import CarteGoogle, { ControleurGoogle, iconeGoogle } from './carte_google';
 
 vi.mock('../../../config/settings', () => ({ settings: { googleMapsKey: 'K' } }));
+
+// The map library draws nothing here: its map hands the one map object below to its children.
+const carteGoogle = vi.hoisted(() => ({ getDiv: () => ({ isConnected: true, clientWidth: 400, clientHeight: 600 }) }));
+vi.mock('@vis.gl/react-google-maps', () => ({
+  APIProvider: ({ children }: { children: ReactNode }) => children,
+  Map: ({ children }: { children: ReactNode }) => children,
+  useMap: () => carteGoogle,
+  InfoWindow: () => null,
+  Marker: () => null,
+  Polyline: () => null,
+  Circle: () => null,
+}));
+
+/** A marker of the Maps JavaScript API: where it was put, and on which map. */
+class MarqueurFactice {
+  static crees: MarqueurFactice[] = [];
+  carte: unknown = null;
+  readonly setPosition = vi.fn();
+  constructor() {
+    MarqueurFactice.crees.push(this);
+  }
+  setMap(carte: unknown) {
+    this.carte = carte;
+  }
+  setIcon() {}
+  setZIndex() {}
+  setClickable() {}
+  addListener() {
+    return { remove() {} };
+  }
+}
 
 // The few classes of the Maps JavaScript API that these helpers build.
 beforeAll(() => {
@@ -11,7 +44,7 @@ beforeAll(() => {
       readonly b: number,
     ) {}
   }
-  (globalThis as { google?: unknown }).google = { maps: { Size: Vecteur, Point: Vecteur } };
+  (globalThis as { google?: unknown }).google = { maps: { Size: Vecteur, Point: Vecteur, Marker: MarqueurFactice } };
 });
 afterAll(() => {
   delete (globalThis as { google?: unknown }).google;
@@ -27,7 +60,7 @@ test.each([
     [40, 20],
   ],
 ])('the marker icon: %s', (_cas, extra, url, taille, ancre) => {
-  const icone = iconeGoogle({ id: 'm', position: new LatLng(36.7, 3), ...extra });
+  const icone = iconeGoogle(extra);
   expect(decodeURIComponent(icone.url)).toContain(url);
   expect(icone.scaledSize).toEqual({ a: taille[0], b: taille[1] });
   expect(icone.anchor).toEqual({ a: ancre[0], b: ancre[1] });
@@ -91,4 +124,30 @@ describe('camera moves', () => {
       expect.objectContaining({ center: { lat: attendu.latitude, lng: attendu.longitude }, zoom: 16 }),
     );
   });
+});
+
+test('the controller moves the marker the map drew, without making another', () => {
+  const marqueurs: Marqueur[] = [
+    { id: 'collecte', position: new LatLng(36.75, 3.05), hue: 270 },
+    { id: 'livreur', position: new LatLng(36.7, 3.1), hue: 210 },
+  ];
+  const camera = { target: new LatLng(36.75, 3.05), zoom: 13 };
+  let controleur: ControleurCarte | undefined;
+  const vue = render(
+    <CarteGoogle initialCameraPosition={camera} markers={marqueurs} onMapCreated={(c) => (controleur = c)} />,
+  );
+  const [collecte, livreur] = MarqueurFactice.crees;
+  expect(MarqueurFactice.crees.map((m) => m.carte)).toEqual([carteGoogle, carteGoogle]);
+
+  controleur!.moveMarker!('livreur', new LatLng(36.71, 3.11));
+  controleur!.moveMarker!('inconnu', new LatLng(36.72, 3.12));
+  expect(livreur!.setPosition).toHaveBeenLastCalledWith({ lat: 36.71, lng: 3.11 });
+  expect(collecte!.setPosition).toHaveBeenCalledTimes(1);
+  expect(MarqueurFactice.crees).toHaveLength(2);
+
+  // Gone with its view: a later move reaches nothing.
+  vue.unmount();
+  expect(livreur!.carte).toBeNull();
+  controleur!.moveMarker!('livreur', new LatLng(36.73, 3.13));
+  expect(livreur!.setPosition).toHaveBeenCalledTimes(2);
 });
