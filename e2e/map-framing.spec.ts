@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SimControls, seConnecter } from './fixtures';
+import { feuilleVehicule, photo } from './support/parcours';
 
 /** Algiers, by the Grande Poste. */
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
@@ -28,12 +29,6 @@ const dedans = (a: Boite, b: Boite) =>
   a.x + a.width <= b.x + b.width + 0.5 &&
   a.y + a.height <= b.y + b.height + 0.5;
 
-async function photo(page: Page, nom: string, info: { outputPath(n: string): string }) {
-  await page.mouse.move(0, 0); // no tooltip
-  await page.waitForTimeout(400); // transitions end, tiles come in
-  await page.screenshot({ path: info.outputPath(nom) });
-}
-
 /** The credit is on screen and nothing is drawn over any part of it (once the screen has slid in). */
 async function creditEnVue(page: Page, ecran: Locator) {
   const credit = ecran.locator('.leaflet-control-attribution');
@@ -60,16 +55,6 @@ async function creditEnVue(page: Page, ecran: Locator) {
     .toBe('en vue');
 }
 
-/** From the home card to the route of Hydra, with the vehicle sheet closed again. */
-async function trajetHydra(page: Page) {
-  await page.getByRole('button', { name: 'Où allez-vous ? Course en voiture, Éco ou Confort' }).click();
-  await page.getByRole('textbox', { name: 'Où allez-vous ?' }).pressSequentially('Hyd');
-  await page.getByRole('button', { name: 'Hydra, Alger, Algérie' }).click();
-  const feuille = page.getByRole('dialog').filter({ hasText: 'Choisissez votre véhicule' });
-  await expect(feuille).toBeVisible({ timeout: 10_000 });
-  return feuille;
-}
-
 const carteOnglet = (page: Page) => page.locator('[data-ecran-carte]');
 
 for (const [largeur, hauteur] of [
@@ -82,7 +67,7 @@ for (const [largeur, hauteur] of [
   }, info) => {
     await page.setViewportSize({ width: largeur, height: hauteur });
     await seConnecter(page, sim);
-    await trajetHydra(page);
+    await feuilleVehicule(page);
     await page.keyboard.press('Escape');
     const panneau = carteOnglet(page).getByTestId('map-panel');
     await expect(panneau.getByRole('heading', { name: 'Votre trajet' })).toBeVisible();
@@ -116,7 +101,7 @@ test('the zoom buttons are French and the credit stays in sight on the map tab, 
   await creditEnVue(page, onglet);
   await photo(page, 'accueil.png', info);
 
-  const feuille = await trajetHydra(page);
+  const feuille = await feuilleVehicule(page);
   await feuille.getByRole('button', { name: /^Commander Éco · / }).click();
   await expect(page.getByRole('heading', { name: "Recherche d'un chauffeur…" })).toBeVisible();
   await creditEnVue(page, onglet);

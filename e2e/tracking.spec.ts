@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SimControls } from './fixtures';
+import { photo } from './support/parcours';
 
 const TELEPHONE = '550000017';
 
@@ -41,11 +42,6 @@ const titre = (page: Page) => panneau(page).getByRole('heading', { level: 1 });
 const pastille = (page: Page) => ecran(page).getByTestId('map-status-pill');
 const avancer = (sim: SimControls, id: string) => sim.control('tracking/advance', { id });
 const marqueurs = (page: Page) => ecran(page).locator('.leaflet-marker-icon');
-
-async function photo(page: Page, nom: string, info: { outputPath(n: string): string }) {
-  await page.waitForTimeout(400); // transitions end
-  await page.screenshot({ path: info.outputPath(nom) });
-}
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
