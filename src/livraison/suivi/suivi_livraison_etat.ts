@@ -18,6 +18,7 @@ import { Livraison, positionCarte } from '../livraison';
 import { ReponseLivraisonApi } from '../reponse_livraison_api';
 import { StatutsLivraison } from '../statuts_livraison';
 import { CadrageCarte, type PositionRecue } from './cadrage_suivi';
+import { prochaineImage } from '../../helpers/prochaine_image';
 
 /** What the panel shows, derived from the shown record. */
 export type _Phase =
@@ -59,16 +60,6 @@ export interface SourcesSuivi {
   demanderActives(options: { attente: number }): void;
   /** Runs `dessin` before the screen's next drawing; gives the function that cancels it. */
   prochaineImage?(dessin: () => void): () => void;
-}
-
-/** The next animation frame (a timer where there is none). */
-function prochaineImage(dessin: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => dessin());
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(dessin, 16);
-  return () => clearTimeout(id);
 }
 
 /** Equal JSON values (objects compared key by key, whatever the keys' order). */

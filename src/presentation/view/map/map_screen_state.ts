@@ -59,6 +59,7 @@ import {
   marqueurDestination,
 } from './objets_carte';
 import imageVoiture from './car_maps.svg';
+import { prochaineImage } from '../../../helpers/prochaine_image';
 
 /** Values of the map tab that outlive the screen. */
 export const carteGlobale = {
@@ -100,16 +101,6 @@ function memesRetraits(a: Retraits | undefined, b: Retraits | undefined): boolea
     Math.abs(a.gauche - b.gauche) < 1 &&
     Math.abs(a.droite - b.droite) < 1
   );
-}
-
-/** The browser's next frame, or a frame's time where there are no frames. */
-function prochaineImageNavigateur(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const image = requestAnimationFrame(() => fn());
-    return () => cancelAnimationFrame(image);
-  }
-  const minuterie = setTimeout(fn, 16);
-  return () => clearTimeout(minuterie);
 }
 
 /** Size, in degrees, of the cells whose crossing by the driver moves the camera onto the driver again. */
@@ -425,7 +416,7 @@ export class MapScreenState {
    */
   private positionRecue(r: ResrvationCourseModel): void {
     if (!this.monte || r !== this.reservation || this._imagePrevue) return;
-    this._imagePrevue = (this.hote.prochaineImage ?? prochaineImageNavigateur)(() => {
+    this._imagePrevue = (this.hote.prochaineImage ?? prochaineImage)(() => {
       this._imagePrevue = undefined;
       this.suivreChauffeur();
     });
