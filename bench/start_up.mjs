@@ -13,11 +13,20 @@
 //
 // Ports: PORT_BASE (app), +1 (reference page), +2 (simulator), +3 (app built against the simulator).
 // Chromium is taken from CHROMIUM_PATH or PATH; nothing is downloaded. Builds go to .bench/.
-import { spawn, spawnSync, execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import {
+  apercu,
+  arreterServeurs,
+  cheminChromium,
+  construire,
+  controleSimulateur,
+  enLigne,
+  envSimulateur,
+  lancer,
+} from './support/serveurs.mjs';
 
 const require = createRequire(join(process.cwd(), 'package.json'));
 const { chromium } = require('@playwright/test');
@@ -33,9 +42,7 @@ const SIM_APP_PORT = BASE + 3;
 const simUrl = `http://127.0.0.1:${SIM_PORT}`;
 /** The home card's delay after the shell that start-up aims at, in ms. */
 const CARD_GOAL_MS = 500;
-const chromiumPath =
-  process.env.CHROMIUM_PATH ||
-  execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+const chromiumPath = cheminChromium();
 
 // A release build needs its settings (an https:// backend); the benchmark talks to no backend.
 const env = {
@@ -46,21 +53,10 @@ const env = {
 };
 // The app measured with a stored customer talks to the simulator: a browser-test build (`--mode e2e`,
 // where the loopback backend is allowed) with the same settings as the browser tests.
-const simEnv = {
-  ...env,
-  VITE_BACKEND_URL: simUrl,
-  VITE_PUSHER_KEY: 'velmo-dev-key',
-  VITE_GOOGLE_MAPS_KEY: 'test-google-key',
-  VITE_GOOGLE_API_BASE: simUrl,
-  VITE_TILE_URL: `${simUrl}/{z}/{x}/{y}.png`,
-};
-function build(args, buildEnv = env) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit', env: buildEnv });
-  if (r.status !== 0) process.exit(1);
-}
-build(['--outDir', APP_DIR, '--emptyOutDir']);
-build(['--config', 'bench/one_button/vite.config.ts']);
-build(['--mode', 'e2e', '--outDir', SIM_APP_DIR, '--emptyOutDir'], simEnv);
+const simEnv = envSimulateur(simUrl, 'test-google-key');
+construire(['--outDir', APP_DIR, '--emptyOutDir'], env);
+construire(['--config', 'bench/one_button/vite.config.ts'], env);
+construire(['--mode', 'e2e', '--outDir', SIM_APP_DIR, '--emptyOutDir'], simEnv);
 
 /** Gzipped bytes of the entry chunk and every chunk it imports statically (as tools/bundle-budget.mjs counts). */
 function firstScreenBytes(dir) {
@@ -78,53 +74,18 @@ function firstScreenBytes(dir) {
   return total;
 }
 
-// Each server in its own process group, so that stopping it stops what npx started under it.
-const preview = (dir, port) => [
-  'vite',
-  'preview',
-  '--outDir',
-  dir,
-  '--host',
-  '127.0.0.1',
-  '--port',
-  String(port),
-  '--strictPort',
-  '--bypass-lock',
-];
-const servers = [
-  preview(APP_DIR, BASE),
-  preview(REF_DIR, BASE + 1),
-  ['tsx', 'sim/main.ts', '--port', String(SIM_PORT)],
-  preview(SIM_APP_DIR, SIM_APP_PORT),
-].map((args) => spawn('npx', args, { stdio: 'ignore', detached: true }));
-const stop = () =>
-  servers.forEach((s) => {
-    try {
-      process.kill(-s.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  });
-process.on('exit', stop);
+lancer(apercu(APP_DIR, BASE));
+lancer(apercu(REF_DIR, BASE + 1));
+lancer(['tsx', 'sim/main.ts', '--port', String(SIM_PORT)]);
+lancer(apercu(SIM_APP_DIR, SIM_APP_PORT));
 
-async function up(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`not up: ${url}`);
-}
 const appUrl = `http://127.0.0.1:${BASE}/`;
 const refUrl = `http://127.0.0.1:${BASE + 1}/`;
 const simAppUrl = `http://127.0.0.1:${SIM_APP_PORT}/`;
-await up(appUrl);
-await up(refUrl);
-await up(`${simUrl}/__control/health`);
-await up(simAppUrl);
+await enLigne(appUrl);
+await enLigne(refUrl);
+await enLigne(`${simUrl}/__control/health`);
+await enLigne(simAppUrl);
 
 const browser = await chromium.launch({
   executablePath: chromiumPath,
@@ -188,15 +149,7 @@ for (const rate of RATES) {
 const ALGER = { latitude: 36.7727, longitude: 3.0587 };
 const TELEPHONE = '550000017';
 
-async function control(name, body = {}) {
-  const res = await fetch(`${simUrl}/__control/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`simulator control ${name}: ${res.status}`);
-  return res.json();
-}
+const control = controleSimulateur(simUrl);
 
 const customer = await browser.newContext({
   viewport: { width: 412, height: 839 },
@@ -333,4 +286,4 @@ for (const rate of RATES) {
 }
 await customer.close();
 await browser.close();
-stop();
+arreterServeurs();

@@ -11,9 +11,18 @@
 // Goals at ×4: at most 4 ms per position, no frame gap above 100 ms. The page's own work while nothing
 // arrives, and the measuring's, are measured beside each run and taken off.
 // Chromium is taken from CHROMIUM_PATH or PATH; nothing is downloaded. The build goes to .bench/tracking.
-import { spawn, spawnSync, execSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import {
+  apercu,
+  arreterServeurs,
+  cheminChromium,
+  construire,
+  controleSimulateur,
+  enLigne,
+  envSimulateur,
+  lancer,
+} from './support/serveurs.mjs';
 
 const require = createRequire(join(process.cwd(), 'package.json'));
 const { chromium } = require('@playwright/test');
@@ -26,82 +35,16 @@ const SIM = `http://127.0.0.1:${BASE}`;
 const APP = `http://127.0.0.1:${BASE + 1}/`;
 const OUT = '.bench/tracking';
 const TELEPHONE = '550000017';
-const chromiumPath =
-  process.env.CHROMIUM_PATH ||
-  execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+const chromiumPath = cheminChromium();
 
-const env = {
-  ...process.env,
-  VITE_BACKEND_URL: SIM,
-  VITE_PUSHER_KEY: 'velmo-dev-key',
-  VITE_GOOGLE_MAPS_KEY: 'bench-google-key',
-  VITE_GOOGLE_API_BASE: SIM,
-  VITE_TILE_URL: `${SIM}/{z}/{x}/{y}.png`,
-  VITE_SENTRY_DSN: '',
-};
-const built = spawnSync(
-  'npx',
-  ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir'],
-  {
-    stdio: 'inherit',
-    env,
-  },
-);
-if (built.status !== 0) process.exit(1);
+const env = envSimulateur(SIM);
+construire(['--mode', 'e2e', '--outDir', OUT, '--emptyOutDir'], env);
+lancer(['tsx', 'sim/main.ts', '--port', String(BASE)]);
+lancer(apercu(OUT, BASE + 1), env);
+await enLigne(`${SIM}/__control/health`);
+await enLigne(APP);
 
-// Each server in its own process group, so that stopping it stops what npx started under it.
-const servers = [
-  spawn('npx', ['tsx', 'sim/main.ts', '--port', String(BASE)], { stdio: 'ignore', detached: true }),
-  spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      OUT,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(BASE + 1),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true, env },
-  ),
-];
-const stop = () =>
-  servers.forEach((s) => {
-    try {
-      process.kill(-s.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  });
-process.on('exit', stop);
-
-async function up(url) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`not up: ${url}`);
-}
-await up(`${SIM}/__control/health`);
-await up(APP);
-
-async function control(name, body = {}) {
-  const res = await fetch(`${SIM}/__control/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${name}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+const control = controleSimulateur(SIM);
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -270,4 +213,4 @@ for (const rate of RATES) {
 }
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 await browser.close();
-stop();
+arreterServeurs();

@@ -12,8 +12,17 @@
  * Chromium is taken from CHROMIUM_PATH or PATH; nothing is downloaded. The build goes to .bench/.
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { execSync, spawn, spawnSync } from 'node:child_process';
 import { startSimulator } from '../sim/main';
+import {
+  apercu,
+  arreterServeurs,
+  cheminChromium,
+  construire,
+  controleSimulateur,
+  enLigne,
+  envSimulateur,
+  lancer,
+} from './support/serveurs.mjs';
 
 const RATES = (process.env.RATES ?? '1,4').split(',').map(Number);
 /** Positions sent one per second. */
@@ -27,78 +36,16 @@ const OUT = `.bench/trip-positions-${BASE}`;
 const TELEPHONE = '550000017';
 const GRANDE_POSTE = { latitude: 36.7727, longitude: 3.0587 };
 
-const chromiumPath =
-  process.env.CHROMIUM_PATH ||
-  execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+const chromiumPath = cheminChromium();
 
 const simUrl = `http://127.0.0.1:${SIM_PORT}`;
-const built = spawnSync(
-  'npx',
-  ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir'],
-  {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_BACKEND_URL: simUrl,
-      VITE_PUSHER_KEY: 'velmo-dev-key',
-      VITE_GOOGLE_MAPS_KEY: 'bench-google-key',
-      VITE_GOOGLE_API_BASE: simUrl,
-      VITE_TILE_URL: `${simUrl}/{z}/{x}/{y}.png`,
-      VITE_SENTRY_DSN: '',
-    },
-  },
-);
-if (built.status !== 0) process.exit(1);
+construire(['--mode', 'e2e', '--outDir', OUT, '--emptyOutDir'], envSimulateur(simUrl));
 
 const sim = await startSimulator({ port: SIM_PORT, quiet: true });
-// The preview in its own process group, so that stopping it stops what npx started under it.
-const preview = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--outDir',
-    OUT,
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(APP_PORT),
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  { stdio: 'ignore', detached: true },
-);
-const arreter = () => {
-  try {
-    process.kill(-preview.pid!, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', arreter);
-
-async function enLigne(url: string) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`not up: ${url}`);
-}
+lancer(apercu(OUT, APP_PORT));
 await enLigne(`http://127.0.0.1:${APP_PORT}/`);
 
-async function control<T>(name: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(`${simUrl}/__control/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${name}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
+const control = controleSimulateur(simUrl);
 
 const attendre = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -318,6 +265,6 @@ try {
 } finally {
   await browser.close();
   await sim.close();
-  arreter();
+  arreterServeurs();
 }
 process.exit(0);
