@@ -11,12 +11,12 @@ import {
   Carte,
   HAUTEUR_COINS_HAUT,
   LatLng,
-  zoneLibre,
   type CameraPosition,
   type ControleurCarte,
   type Marqueur,
   type Retraits,
 } from '../../presentation/components/carte/carte';
+import { retraitsMesures } from '../../presentation/components/carte/retraits_ecran';
 import type { Livraison } from '../livraison';
 import {
   MarqueursRetenus,
@@ -71,20 +71,7 @@ export function controleurSuivi(
 function retraitsSuivi(conteneur: HTMLElement | null): Retraits | undefined {
   const ecran = conteneur?.parentElement;
   if (!conteneur || !ecran) return undefined;
-  const carte = conteneur.getBoundingClientRect();
-  const panneau = ecran.querySelector('[data-testid="map-panel"]')?.getBoundingClientRect();
-  const pastille = ecran.querySelector('[data-testid="map-status-pill"]')?.getBoundingClientRect();
-  return zoneLibre(
-    carte.width,
-    carte.height,
-    panneau && {
-      gauche: panneau.left - carte.left,
-      haut: panneau.top - carte.top,
-      largeur: panneau.width,
-      hauteur: panneau.height,
-    },
-    Math.max(HAUTEUR_COINS_HAUT, pastille ? pastille.bottom - carte.top : 0),
-  );
+  return retraitsMesures(ecran, conteneur.getBoundingClientRect(), HAUTEUR_COINS_HAUT);
 }
 
 const VueCarte = memo(function VueCarte({

@@ -10,7 +10,8 @@ import { useBloc, useBlocListener, useBlocState } from '../../../state_managemen
 import { CourseBlocProvider } from '../../../state_management/bloc/course/course_bloc';
 import { MapFab } from '../../../theme/components/map_overlays';
 import { velmoNavigatorKey } from '../../../theme/velmo_keys';
-import { Carte, zoneLibre, type ControleurCarte, type Retraits } from '../../components/carte/carte';
+import { Carte, type ControleurCarte, type Retraits } from '../../components/carte/carte';
+import { retraitsMesures } from '../../components/carte/retraits_ecran';
 import { MapScreenState } from './map_screen_state';
 import { CAMERA_INITIALE } from './objets_carte';
 import { DIALOGUES_CARTE } from './dialogues_course';
@@ -26,20 +27,7 @@ export { MapScreenState, carteGlobale } from './map_screen_state';
 function retraitsCarte(): Retraits | undefined {
   const ecran = document.querySelector('[data-ecran-carte]');
   if (!ecran) return undefined;
-  const carte = ecran.getBoundingClientRect();
-  const panneau = ecran.querySelector('[data-testid="map-panel"]')?.getBoundingClientRect();
-  const pastille = ecran.querySelector('[data-testid="map-status-pill"]')?.getBoundingClientRect();
-  return zoneLibre(
-    carte.width,
-    carte.height,
-    panneau && {
-      gauche: panneau.left - carte.left,
-      haut: panneau.top - carte.top,
-      largeur: panneau.width,
-      hauteur: panneau.height,
-    },
-    pastille ? pastille.bottom - carte.top : 0,
-  );
+  return retraitsMesures(ecran, ecran.getBoundingClientRect());
 }
 
 /**
