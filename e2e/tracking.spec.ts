@@ -105,9 +105,13 @@ test('a burst of driver positions leaves the driver at the last one, the panel u
   // The driver closes in on the pickup a little at a time, then stands on it.
   for (let i = 0; i < 60; i++) await sim.control('tracking/drive', { id: commande.id, fraction: 0.05 });
   await sim.control('tracking/drive', { id: commande.id, fraction: 1 });
-  const collecte = await marqueurs(page).first().boundingBox();
-  await expect.poll(async () => (await marqueurs(page).last().boundingBox())?.x).toBe(collecte?.x);
-  expect((await marqueurs(page).last().boundingBox())?.y).toBe(collecte?.y);
+  // The camera may still frame the two again as the driver arrives: both pins are read each time.
+  const ecart = async () => {
+    const collecte = await marqueurs(page).first().boundingBox();
+    const livreur = await marqueurs(page).last().boundingBox();
+    return collecte && livreur ? [livreur.x - collecte.x, livreur.y - collecte.y] : undefined;
+  };
+  await expect.poll(ecart).toEqual([0, 0]);
   await expect(titre(page)).toHaveText(titreAvant!);
 });
 
