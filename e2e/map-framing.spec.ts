@@ -119,16 +119,7 @@ test('the zoom buttons are French and the credit stays in sight on the map tab, 
   ] as const) {
     await page.setViewportSize({ width: l, height: h });
     await creerLivraison(sim);
-    await page
-      .getByRole('navigation')
-      .getByRole('button', { name: /^En cours/ })
-      .click();
-    await page
-      .getByRole('region', { name: 'En ce moment' })
-      .getByRole('button', { name: /^Moto, / })
-      .first()
-      .click();
-    const suivi = page.locator('[data-route="/livraison/suivi"]');
+    const suivi = await ouvrirSuiviMoto(page);
     await expect(suivi.getByTestId('map-status-pill')).toBeVisible();
     await expect(suivi.locator('.carte-osm-pin').first()).toBeVisible();
     await expect(suivi.getByRole('button', { name: 'Zoom avant' })).toHaveCount(0);
@@ -138,6 +129,20 @@ test('the zoom buttons are French and the credit stays in sight on the map tab, 
     await expect(suivi).toHaveCount(0);
   }
 });
+
+/** From the tab bar to the tracking of the current Moto order, through "En cours". */
+async function ouvrirSuiviMoto(page: Page) {
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^En cours/ })
+    .click();
+  await page
+    .getByRole('region', { name: 'En ce moment' })
+    .getByRole('button', { name: /^Moto, / })
+    .first()
+    .click();
+  return page.locator('[data-route="/livraison/suivi"]');
+}
 
 async function creerLivraison(sim: SimControls) {
   await sim.control('orders/create', {
@@ -190,16 +195,7 @@ for (const [largeur, hauteur] of [
       service_code: 'MOTO',
     });
     await seConnecter(page, sim);
-    await page
-      .getByRole('navigation')
-      .getByRole('button', { name: /^En cours/ })
-      .click();
-    await page
-      .getByRole('region', { name: 'En ce moment' })
-      .getByRole('button', { name: /^Moto, / })
-      .first()
-      .click();
-    const suivi = page.locator('[data-route="/livraison/suivi"]');
+    const suivi = await ouvrirSuiviMoto(page);
     const pins = suivi.locator('.carte-osm-pin');
     const panneau = suivi.getByTestId('map-panel');
     const dessus = [
