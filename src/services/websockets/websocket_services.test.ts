@@ -626,6 +626,31 @@ describe('routing of channel events', () => {
     expect(logs).toContain('websocket livraison : App\\Events\\LivraisonStatutEvent');
   });
 
+  test('driver positions are all handed on, their log line written once per 10 s; other events every time', async () => {
+    const s = await connectedAndSubscribed();
+    const position = (lat: number) =>
+      s.receive({
+        event: 'App\\Events\\LivraisonPositionEvent',
+        channel: LIVRAISON,
+        data: { livraison_id: 'a', lat, lng: 3 },
+      });
+    const statut = () =>
+      s.receive({ event: 'App\\Events\\LivraisonStatutEvent', channel: LIVRAISON, data: { statut: 'acceptee' } });
+    const lignes = (evenement: string) =>
+      logs.filter((l) => l === `websocket livraison : App\\Events\\${evenement}`).length;
+    for (let i = 0; i < 50; i++) position(36 + i / 1000);
+    statut();
+    statut();
+    await vi.advanceTimersByTimeAsync(9_000);
+    position(37);
+    expect(lignes('LivraisonPositionEvent')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    position(38);
+    expect(lignes('LivraisonPositionEvent')).toBe(2);
+    expect(lignes('LivraisonStatutEvent')).toBe(2);
+    expect(hub.surEvenementWebsocket.mock.calls.filter(([e]) => e.endsWith('PositionEvent'))).toHaveLength(52);
+  });
+
   test('a failing receiver is logged and the socket goes on', async () => {
     const s = await connectedAndSubscribed();
     tripDispatch.mockImplementation(() => {

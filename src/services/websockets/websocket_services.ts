@@ -27,6 +27,13 @@ const AUTH_DELAI_INITIAL_S = 2;
 const AUTH_DELAI_MAX_S = 30;
 const ESSAIS_LIVRAISON_MAX = 6;
 const SURVEILLANCE_LIVRAISON_MS = 10_000;
+/**
+ * Driver positions come every second, and in bursts after a lost connection: their line in the log is
+ * written for the first one and then at most once in this time (a line per frame cost more than the rest
+ * of a position's handling, and a burst of them kept the page from drawing).
+ */
+const JOURNAL_POSITIONS_MS = 10_000;
+const EVENEMENT_POSITION = 'LivraisonPositionEvent';
 const OPEN = 1;
 
 const PING = { event: 'pusher:ping', data: {} };
@@ -93,6 +100,8 @@ export class WebsocketServices {
   private static _abonnementSocket: { cancel(): void } | undefined;
   private static _debutConnexion = Date.now();
   private static _dernierMessage = Date.now();
+  /** When a driver position's frame was last written to the log. */
+  private static _positionJournaliseeLe: number | undefined;
   // Bumped by every logout, so that a stored-user read begun before it cannot reconnect afterwards.
   private static _session = 0;
 
@@ -390,7 +399,8 @@ export class WebsocketServices {
 
   private static _trameLivraison(event: string, data: JsonObject | undefined, g: number): void {
     if (g !== this._generation) return;
-    console.log('websocket livraison : ' + event);
+    if (!event.endsWith(EVENEMENT_POSITION) || this._journaliserPosition())
+      console.log('websocket livraison : ' + event);
     switch (event) {
       case 'pusher_internal:subscription_succeeded':
         this._livraisonAbonnee = true;
@@ -409,6 +419,15 @@ export class WebsocketServices {
         if (event.startsWith('pusher:') || event.startsWith('pusher_internal:')) return;
         if (data !== undefined) sinks.evenementLivraison(event, data);
     }
+  }
+
+  /** Whether this driver position's frame goes to the log (a clock set back counts as time passed). */
+  private static _journaliserPosition(): boolean {
+    const now = Date.now();
+    const avant = this._positionJournaliseeLe;
+    if (avant !== undefined && now >= avant && now - avant < JOURNAL_POSITIONS_MS) return false;
+    this._positionJournaliseeLe = now;
+    return true;
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -519,5 +538,6 @@ export class WebsocketServices {
     WebsocketServices._essaisAuthLivraison = 0;
     WebsocketServices._authLivraisonEnCours = undefined;
     WebsocketServices._debutConnexion = WebsocketServices._dernierMessage = Date.now();
+    WebsocketServices._positionJournaliseeLe = undefined;
   }
 }

@@ -1,0 +1,204 @@
+// Chromium driven over a bare DevTools connection, for the benchmarks that measure the page's own work:
+// Playwright keeps the page's Runtime domain on, so every console line of the page is copied and sent to
+// it, which a phone never pays. Here only the domains asked for are on; `evaluer` runs an expression
+// without turning the Runtime domain on.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+const require = createRequire(join(process.cwd(), 'package.json'));
+const WebSocket = require('ws');
+
+/**
+ * Starts headless Chromium at `chemin` on the profile `profil` and connects to its first page.
+ * `hotes` are the only hosts the page may reach (others do not resolve). Resolves to the connection.
+ */
+export async function chromiumBrut({ chemin, profil, largeur, hauteur, hotes = ['127.0.0.1'], args = [] }) {
+  const regles = `MAP * ~NOTFOUND, ${hotes.map((h) => `EXCLUDE ${h}`).join(', ')}`;
+  const proc = spawn(
+    chemin,
+    [
+      '--headless',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profil}`,
+      `--window-size=${largeur},${hauteur}`,
+      `--host-resolver-rules=${regles}`,
+      // As Playwright starts it: without the sandbox, which refuses to run as root.
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--lang=fr-FR',
+      ...args,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+  );
+  const adresse = await new Promise((resolve, reject) => {
+    let lu = '';
+    const delai = setTimeout(() => reject(new Error('Chromium did not open its DevTools port')), 30_000);
+    proc.stderr.on('data', (d) => {
+      lu += d;
+      const m = /DevTools listening on (ws:\/\/[^\s]+)/.exec(lu);
+      if (m) {
+        clearTimeout(delai);
+        resolve(m[1]);
+      }
+    });
+    proc.on('exit', (c) => reject(new Error(`Chromium ended (${c}): ${lu.slice(-500)}`)));
+  });
+  const hote = new URL(adresse).host;
+  let cibles = [];
+  for (let i = 0; i < 50 && !cibles.some((c) => c.type === 'page'); i++) {
+    cibles = await (await fetch(`http://${hote}/json/list`)).json();
+    if (!cibles.some((c) => c.type === 'page')) await new Promise((r) => setTimeout(r, 100));
+  }
+  const page = cibles.find((c) => c.type === 'page');
+  if (page === undefined) throw new Error('Chromium opened no page');
+
+  const ws = new WebSocket(page.webSocketDebuggerUrl, { perMessageDeflate: false, maxPayload: 1 << 30 });
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  let prochain = 1;
+  const attentes = new Map();
+  const ecouteurs = new Map();
+  ws.on('message', (brut) => {
+    const m = JSON.parse(String(brut));
+    if (m.id !== undefined) {
+      const a = attentes.get(m.id);
+      attentes.delete(m.id);
+      if (m.error) a?.reject(new Error(`${a.methode}: ${m.error.message}`));
+      else a?.resolve(m.result);
+    } else {
+      for (const f of ecouteurs.get(m.method) ?? []) f(m.params);
+    }
+  });
+
+  /** One DevTools command; resolves to its result. */
+  const envoyer = (methode, params = {}) =>
+    new Promise((resolve, reject) => {
+      const id = prochain++;
+      attentes.set(id, { resolve, reject, methode });
+      ws.send(JSON.stringify({ id, method: methode, params }));
+    });
+
+  await envoyer('Emulation.setDeviceMetricsOverride', {
+    width: largeur,
+    height: hauteur,
+    deviceScaleFactor: 1,
+    mobile: true,
+  });
+  await envoyer('Emulation.setTouchEmulationEnabled', { enabled: true });
+  await envoyer('Emulation.setTimezoneOverride', { timezoneId: 'Africa/Algiers' });
+  await envoyer('Emulation.setLocaleOverride', { locale: 'fr-FR' });
+
+  return {
+    envoyer,
+    /** Calls `f` with the parameters of every `methode` event. */
+    surEvenement(methode, f) {
+      ecouteurs.set(methode, [...(ecouteurs.get(methode) ?? []), f]);
+    },
+    /** The value of `expression` in the page (awaited when it is a promise). */
+    async evaluer(expression) {
+      const r = await envoyer('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+      if (r.exceptionDetails) throw new Error(`evaluate: ${r.exceptionDetails.exception?.description ?? expression}`);
+      return r.result.value;
+    },
+    async fermer() {
+      ws.close();
+      try {
+        process.kill(-proc.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      await new Promise((r) => (proc.exitCode === null ? proc.once('exit', r) : r()));
+    },
+  };
+}
+
+/**
+ * Runs `travail` under a trace and gives the tasks of the page's main thread meanwhile (`taches`: `debut`
+ * in µs of the trace's clock, `ms` their length, `gc` when most of a task is the collection of garbage)
+ * and when the page received a websocket frame (`recus`, µs of the same clock).
+ */
+export async function tachesPrincipales(page, travail) {
+  const evenements = [];
+  const fin = new Promise((r) => page.surEvenement('Tracing.tracingComplete', r));
+  page.surEvenement('Tracing.dataCollected', ({ value }) => evenements.push(...value));
+  await page.envoyer('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+  });
+  try {
+    await travail();
+  } finally {
+    await page.envoyer('Tracing.end');
+    await fin;
+  }
+  const principal = evenements.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!principal) throw new Error('no main thread in the trace');
+  const sur = evenements.filter((e) => e.ph === 'X' && e.pid === principal.pid && e.tid === principal.tid);
+  const gcs = sur.filter((e) => e.name === 'MajorGC' || e.name === 'MinorGC');
+  const taches = sur
+    .filter((e) => e.name === 'RunTask')
+    .map((t) => {
+      const dur = t.dur ?? 0;
+      const gc = gcs.filter((g) => g.ts >= t.ts && g.ts < t.ts + dur).reduce((a, g) => a + (g.dur ?? 0), 0);
+      return { debut: t.ts, ms: dur / 1000, gc: gc > dur / 2 };
+    })
+    .sort((x, y) => x.debut - y.debut);
+  const recus = evenements
+    .filter((e) => e.name === 'WebSocketReceive' && e.pid === principal.pid && e.tid === principal.tid)
+    .map((e) => e.ts)
+    .sort((x, y) => x - y);
+  return { taches, recus };
+}
+
+/** The summed length of these tasks, in ms. */
+export const somme = (taches) => taches.reduce((a, t) => a + t.ms, 0);
+
+/**
+ * The work of each frame received one by one: the task that received it and those that follow it by less
+ * than 250 ms (its drawing, what they set off), up to the next frame. The median frame, so that a timer of
+ * the page or the collection of garbage falling beside one does not count as the cost of a frame.
+ */
+export function parGroupe(taches, recus) {
+  const utiles = taches.filter((x) => !x.gc);
+  const groupes = recus.map((recu, i) => {
+    const suivant = recus[i + 1] ?? Infinity;
+    let fin = -Infinity;
+    let ms = 0;
+    for (const t of utiles) {
+      const finTache = t.debut + t.ms * 1000;
+      if (finTache < recu || t.debut >= suivant) continue;
+      if (fin !== -Infinity && t.debut - fin > 250_000) break;
+      ms += t.ms;
+      fin = finTache;
+    }
+    return ms;
+  });
+  const tri = groupes.sort((x, y) => x - y);
+  return tri[Math.floor(tri.length / 2)] ?? 0;
+}
+
+/** Prints the self time of the page's functions during `travail`, the largest first. */
+export async function profil(page, travail) {
+  await page.envoyer('Profiler.enable');
+  await page.envoyer('Profiler.setSamplingInterval', { interval: 100 });
+  await page.envoyer('Profiler.start');
+  await travail();
+  const { profile } = await page.envoyer('Profiler.stop');
+  const noeuds = new Map(profile.nodes.map((n) => [n.id, n]));
+  const soi = new Map();
+  (profile.samples ?? []).forEach((id, i) => {
+    const { functionName, url, lineNumber } = noeuds.get(id).callFrame;
+    const cle = `${functionName || '(anonyme)'} ${url.split('/').pop()}:${lineNumber}`;
+    soi.set(cle, (soi.get(cle) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  const tri = [...soi].filter(([k]) => !/^\((idle|program)\)/.test(k)).sort((a, b) => b[1] - a[1]);
+  for (const [k, ms] of tri.slice(0, 25)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+}
