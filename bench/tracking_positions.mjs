@@ -18,7 +18,8 @@ import { createRequire } from 'node:module';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { CANAL_NU, ecrirePageNue } from './support/page_nue.mjs';
-import { chromiumBrut, parGroupe, profil, somme, tachesPrincipales } from './support/cdp_brut.mjs';
+import { chromiumBrut, tachesPrincipales } from './support/cdp_brut.mjs';
+import { parGroupe, profil, somme } from './support/trace.mjs';
 import {
   apercu,
   arreterServeurs,
@@ -206,7 +207,7 @@ for (const rate of RATES) {
   await sleep(1000);
   // What the page spends per millisecond while nothing comes, taken off the burst.
   const repos = somme((await tachesPrincipales(page, () => sleep(5000))).taches.filter((t) => !t.gc)) / 5000;
-  if (process.env.PROFIL) await profil(page, () => passer(uneParSeconde, SLOW));
+  if (process.env.PROFIL) await profil(page.envoyer, () => passer(uneParSeconde, SLOW));
   const lent = await mesurer(uneParSeconde, SLOW, true, repos);
   const rafale = await mesurer(enRafale, BURST, false, repos);
   const ligne = (nom, m) =>
@@ -236,9 +237,13 @@ for (const rate of RATES) {
   await sleep(1000);
   const { taches, recus } = await tachesPrincipales(page, () => passer(uneParSeconde, SLOW));
   const nu = parGroupe(taches, recus);
+  await suivreImages(true);
+  await passer(enRafale, BURST);
+  const ecartNu = await ecartMax();
+  await suivreImages(false);
   console.log(
     `cpu x${rate}  ${'a bare page moving one element'.padEnd(32)} ${f(nu).padStart(6)} ms per position` +
-      `   the tracking screen at 1 per second: ${f(suivi.get(rate) / nu)} × that`,
+      ` (the tracking screen: ${f(suivi.get(rate) / nu)} × that), longest frame gap in a burst ${ecartNu.toFixed(0)} ms`,
   );
 }
 await page.fermer();

@@ -2,16 +2,17 @@
  * The driver's positions on the trip map, in Chromium: the web build against the simulator, a trip
  * ordered and accepted, then positions on the trip channel at one per second and as fast as they come.
  * Prints the main-thread time per position, from a trace of the page's main thread (one by one: the work
- * that follows a position, the median one; at once: all the work less the page's own when idle, divided by
+ * from the frame's arrival on, the median one; at once: all the work less the page's own when idle, divided by
  * the positions), the garbage collection apart, and the longest gap between two frames, at each CPU rate.
- * Goals: ≤ 4 ms per position at CPU ×4, no frame gap over 100 ms.
+ * Goals: ≤ 4 ms per position at CPU ×4, no frame gap over 100 ms. Last, the cost of a bare page that only
+ * moves one element at each position, the least any page pays for one in this Chromium.
  *
  *   npx tsx bench/trip_positions.ts
  *   RATES=4 LENT=20 RAFALE=2000 PORT_BASE=8874 npx tsx bench/trip_positions.ts
  *
  * Chromium is taken from CHROMIUM_PATH or PATH; nothing is downloaded. The build goes to .bench/.
  */
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { startSimulator } from '../sim/main';
 import {
   apercu,
@@ -23,6 +24,8 @@ import {
   envSimulateur,
   lancer,
 } from './support/serveurs.mjs';
+import { CANAL_NU, ecrirePageNue } from './support/page_nue.mjs';
+import { CATEGORIES, lireTrace, parGroupe, profil, somme, type Tache } from './support/trace.mjs';
 
 const RATES = (process.env.RATES ?? '1,4').split(',').map(Number);
 /** Positions sent one per second. */
@@ -40,6 +43,7 @@ const chromiumPath = cheminChromium();
 
 const simUrl = `http://127.0.0.1:${SIM_PORT}`;
 construire(['--mode', 'e2e', '--outDir', OUT, '--emptyOutDir'], envSimulateur(simUrl));
+ecrirePageNue(OUT, simUrl, envSimulateur(simUrl).VITE_PUSHER_KEY!);
 
 const sim = await startSimulator({ port: SIM_PORT, quiet: true });
 lancer(apercu(OUT, APP_PORT));
@@ -72,61 +76,15 @@ async function enCourse(page: Page): Promise<{ demande: string; canal: string }>
   return { demande: d.id, canal: `private-course.${d.userId}` };
 }
 
-interface Tache {
-  /** Start, in µs of the trace's clock. */
-  debut: number;
-  /** Length, in ms. */
-  ms: number;
-  /** Most of it is the collection of garbage. */
-  gc: boolean;
-}
-
 /** Runs `travail` under a trace and gives the tasks of the page's main thread meanwhile. */
-async function tachesPrincipales(page: Page, travail: () => Promise<unknown>): Promise<Tache[]> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+async function tachesPrincipales(
+  page: Page,
+  travail: () => Promise<unknown>,
+): Promise<{ taches: Tache[]; recus: number[] }> {
+  await browser.startTracing(page, { categories: CATEGORIES });
   await travail();
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: {
-      name: string;
-      ph: string;
-      pid: number;
-      tid: number;
-      ts: number;
-      dur?: number;
-      args?: { name?: string };
-    }[];
-  };
-  const principal = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!principal) throw new Error('no main thread in the trace');
-  const sur = trace.traceEvents.filter((e) => e.ph === 'X' && e.pid === principal.pid && e.tid === principal.tid);
-  const gcs = sur.filter((e) => e.name === 'MajorGC' || e.name === 'MinorGC');
-  return sur
-    .filter((e) => e.name === 'RunTask')
-    .map((t) => {
-      const dur = t.dur ?? 0;
-      const gc = gcs.filter((g) => g.ts >= t.ts && g.ts < t.ts + dur).reduce((a, g) => a + (g.dur ?? 0), 0);
-      return { debut: t.ts, ms: dur / 1000, gc: gc > dur / 2 };
-    })
-    .sort((x, y) => x.debut - y.debut);
-}
-
-const somme = (taches: Tache[]) => taches.reduce((a, t) => a + t.ms, 0);
-
-/**
- * The work of each position sent one by one: the tasks that follow one another by less than 250 ms make
- * one group (a position, its drawing, what they set off). The median group, so that a timer of the page
- * or the collection of garbage falling in one second does not count as the cost of a position.
- */
-function parGroupe(taches: Tache[]): number {
-  const groupes: number[] = [];
-  let fin = -Infinity;
-  for (const t of taches.filter((x) => !x.gc)) {
-    if (t.debut - fin > 250_000) groupes.push(0);
-    groupes[groupes.length - 1]! += t.ms;
-    fin = t.debut + t.ms * 1000;
-  }
-  const tri = groupes.sort((x, y) => x - y);
-  return tri[Math.floor(tri.length / 2)] ?? 0;
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: unknown[] };
+  return lireTrace(trace.traceEvents);
 }
 
 /**
@@ -150,24 +108,6 @@ function ecartImages(page: Page) {
       })()`),
     lire: () => page.evaluate<number>(`(() => { window.__ecart.actif = false; return window.__ecart.max; })()`),
   };
-}
-
-/** The self time of the page's functions during `travail`, the largest first (PROFIL=1). */
-async function profil(cdp: CDPSession, travail: () => Promise<unknown>) {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  await travail();
-  const { profile } = await cdp.send('Profiler.stop');
-  const noeuds = new Map(profile.nodes.map((n) => [n.id, n]));
-  const soi = new Map<string, number>();
-  (profile.samples ?? []).forEach((id, i) => {
-    const { functionName, url, lineNumber } = noeuds.get(id)!.callFrame;
-    const cle = `${functionName || '(anonyme)'} ${url.split('/').pop()}:${lineNumber}`;
-    soi.set(cle, (soi.get(cle) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
-  });
-  const tri = [...soi].filter(([k]) => !/^\((idle|program)\)/.test(k)).sort((a, b) => b[1] - a[1]);
-  for (const [k, ms] of tri.slice(0, 20)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
 }
 
 const browser = await chromium.launch({
@@ -208,10 +148,11 @@ try {
         longitude: GRANDE_POSTE.longitude + 0.006 + Math.sin(pas / 25) * 0.002,
       });
     };
+    // About one a second, at uneven times, so that the page's own timers do not fall beside every position.
     const lentement = async () => {
       for (let i = 0; i < LENT; i++) {
         position();
-        await attendre(1000);
+        await attendre(800 + Math.random() * 500);
       }
     };
     const enRafale = async () => {
@@ -225,7 +166,7 @@ try {
       await attendre(300);
     }
     await attendre(3000);
-    const repos = somme((await tachesPrincipales(page, () => attendre(5000))).filter((t) => !t.gc)) / 5000;
+    const repos = somme((await tachesPrincipales(page, () => attendre(5000))).taches.filter((t) => !t.gc)) / 5000;
 
     /** Sends, waits until the page has every position and has drawn the last, and gives how long it took. */
     const passer = async (envoyer: () => Promise<void>, attendus: number) => {
@@ -238,15 +179,21 @@ try {
     };
     const mesurer = async (envoyer: () => Promise<void>, attendus: number, unParUn: boolean) => {
       let duree = 0;
-      const taches = await tachesPrincipales(page, async () => (duree = await passer(envoyer, attendus)));
-      const parPosition = unParUn ? parGroupe(taches) : (somme(taches.filter((t) => !t.gc)) - repos * duree) / attendus;
+      const { taches, recus } = await tachesPrincipales(page, async () => (duree = await passer(envoyer, attendus)));
+      const parPosition = unParUn
+        ? parGroupe(taches, recus)
+        : (somme(taches.filter((t) => !t.gc)) - repos * duree) / attendus;
       const gc = somme(taches.filter((t) => t.gc)) / attendus;
       await ecart.demarrer();
       await passer(envoyer, attendus);
       return { parPosition, gc, ecart: await ecart.lire() };
     };
 
-    if (process.env.PROFIL) await profil(cdp, () => passer(lentement, LENT));
+    if (process.env.PROFIL)
+      await profil(
+        (m, p) => cdp.send(m as never, p as never),
+        () => passer(lentement, LENT),
+      );
     const lent = await mesurer(lentement, LENT, true);
     const rafale = await mesurer(enRafale, RAFALE, false);
 
@@ -260,6 +207,41 @@ try {
     };
     ligne(`${LENT} positions, 1 per second`, lent);
     ligne(`${RAFALE} positions at once`, rafale);
+
+    // The same positions, one per second, to the bare page (support/page_nue.mjs): the least a page pays.
+    await page.goto(`http://127.0.0.1:${APP_PORT}/page-nue.html`);
+    await page.waitForFunction('window.__abonne === true');
+    const cdpNu = await context.newCDPSession(page);
+    await cdpNu.send('Emulation.setCPUThrottlingRate', { rate });
+    const trace = await tachesPrincipales(page, async () => {
+      for (let i = 0; i < LENT; i++) {
+        pas++;
+        sim.realtime.publish(CANAL_NU, 'course-update', {
+          message: 'position chauffeur',
+          latitude: GRANDE_POSTE.latitude + pas * 0.00003,
+          longitude: GRANDE_POSTE.longitude,
+        });
+        await attendre(1000);
+      }
+    });
+    const nu = parGroupe(trace.taches, trace.recus);
+    await ecart.demarrer();
+    const avant = recues;
+    for (let i = 0; i < RAFALE; i++) {
+      pas++;
+      sim.realtime.publish(CANAL_NU, 'course-update', {
+        message: 'position chauffeur',
+        latitude: GRANDE_POSTE.latitude + pas * 0.00003,
+        longitude: GRANDE_POSTE.longitude,
+      });
+    }
+    while (recues - avant < RAFALE) await attendre(20);
+    await attendre(1000);
+    const ecartNu = await ecart.lire();
+    console.log(
+      `cpu x${rate}  ${'a bare page moving one element'.padEnd(30)} ${nu.toFixed(2).padStart(6)} ms per position` +
+        ` (the trip map: ${(lent.parPosition / nu).toFixed(2)} × that), longest frame gap at once ${ecartNu.toFixed(0)} ms`,
+    );
     await context.close();
   }
 } finally {
