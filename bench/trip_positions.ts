@@ -213,28 +213,24 @@ try {
     await page.waitForFunction('window.__abonne === true');
     const cdpNu = await context.newCDPSession(page);
     await cdpNu.send('Emulation.setCPUThrottlingRate', { rate });
-    const trace = await tachesPrincipales(page, async () => {
-      for (let i = 0; i < LENT; i++) {
-        pas++;
-        sim.realtime.publish(CANAL_NU, 'course-update', {
-          message: 'position chauffeur',
-          latitude: GRANDE_POSTE.latitude + pas * 0.00003,
-          longitude: GRANDE_POSTE.longitude,
-        });
-        await attendre(1000);
-      }
-    });
-    const nu = parGroupe(trace.taches, trace.recus);
-    await ecart.demarrer();
-    const avant = recues;
-    for (let i = 0; i < RAFALE; i++) {
+    const positionNue = () => {
       pas++;
       sim.realtime.publish(CANAL_NU, 'course-update', {
         message: 'position chauffeur',
         latitude: GRANDE_POSTE.latitude + pas * 0.00003,
         longitude: GRANDE_POSTE.longitude,
       });
-    }
+    };
+    const trace = await tachesPrincipales(page, async () => {
+      for (let i = 0; i < LENT; i++) {
+        positionNue();
+        await attendre(800 + Math.random() * 500);
+      }
+    });
+    const nu = parGroupe(trace.taches, trace.recus);
+    await ecart.demarrer();
+    const avant = recues;
+    for (let i = 0; i < RAFALE; i++) positionNue();
     while (recues - avant < RAFALE) await attendre(20);
     await attendre(1000);
     const ecartNu = await ecart.lire();
