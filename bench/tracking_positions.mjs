@@ -2,8 +2,8 @@
 // delivery. The web build runs against the simulator in headless Chromium (412 × 839, CPU slowed down
 // through the DevTools protocol); positions reach the page on the order channel as the backend sends
 // them, first one per second, then as fast as the simulator can send them. Prints, per CPU rate, the
-// main-thread time per position from a trace of the page's main thread (one by one: the work that follows
-// a position, the median one; in a burst: all the work less the page's own when idle, divided by the
+// main-thread time per position from a trace of the page's main thread (one by one: the work from the
+// frame's arrival on, the median one; in a burst: all the work less the page's own when idle, divided by the
 // positions), the garbage collection apart, and the longest gap between two animation frames while the
 // positions arrive (measured apart: watching every frame costs the page).
 //

@@ -14,7 +14,7 @@ const WebSocket = require('ws');
  * Starts headless Chromium at `chemin` on the profile `profil` and connects to its first page.
  * `hotes` are the only hosts the page may reach (others do not resolve). Resolves to the connection.
  */
-export async function chromiumBrut({ chemin, profil, largeur, hauteur, hotes = ['127.0.0.1'], args = [] }) {
+export async function chromiumBrut({ chemin, profil, largeur, hauteur, hotes = ['127.0.0.1'] }) {
   const regles = `MAP * ~NOTFOUND, ${hotes.map((h) => `EXCLUDE ${h}`).join(', ')}`;
   const proc = spawn(
     chemin,
@@ -32,7 +32,6 @@ export async function chromiumBrut({ chemin, profil, largeur, hauteur, hotes = [
       '--disable-background-networking',
       '--disable-component-update',
       '--lang=fr-FR',
-      ...args,
       'about:blank',
     ],
     { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
