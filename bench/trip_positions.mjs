@@ -13,39 +13,19 @@
 // Goals at ×4: at most 4 ms per position, no frame gap above 100 ms.
 // Chromium is taken from CHROMIUM_PATH or PATH; nothing is downloaded. The build goes to .bench/trip.
 import { join } from 'node:path';
-import { CANAL_NU, ecrirePageNue } from './support/page_nue.mjs';
-import { mesurerPositions, ouvrirSurProfil, profilConnecte } from './support/positions.mjs';
-import {
-  apercu,
-  arreterServeurs,
-  cheminChromium,
-  construire,
-  controleSimulateur,
-  enLigne,
-  envSimulateur,
-  lancer,
-} from './support/serveurs.mjs';
+import { CANAL_NU } from './support/page_nue.mjs';
+import { mesurerPositions, ouvrirSurProfil, profilConnecte, servirAvecSimulateur } from './support/positions.mjs';
+import { arreterServeurs, cheminChromium } from './support/serveurs.mjs';
 
 const RATES = (process.env.RATES ?? '1,4').split(',').map(Number);
 const SLOW = Number(process.env.SLOW ?? 20);
 const BURST = Number(process.env.BURST ?? 2000);
 const BASE = Number(process.env.PORT_BASE ?? 8874);
-const SIM = `http://127.0.0.1:${BASE}`;
-const APP = `http://127.0.0.1:${BASE + 1}/`;
-const OUT = '.bench/trip';
 const TELEPHONE = '550000017';
 const GRANDE_POSTE = { latitude: 36.7727, longitude: 3.0587 };
 const chromiumPath = cheminChromium();
 
-const env = envSimulateur(SIM);
-construire(['--mode', 'e2e', '--outDir', OUT, '--emptyOutDir'], env);
-ecrirePageNue(OUT, SIM, env.VITE_PUSHER_KEY);
-lancer(['tsx', 'sim/main.ts', '--port', String(BASE)]);
-lancer(apercu(OUT, BASE + 1), env);
-await enLigne(`${SIM}/__control/health`);
-await enLigne(APP);
-
-const control = controleSimulateur(SIM);
+const { app: APP, control } = await servirAvecSimulateur({ base: BASE, dossier: '.bench/trip' });
 await control('reset');
 
 // Signing in, the order and the driver's acceptance go through Playwright on a profile of its own; the

@@ -6,10 +6,30 @@ import { createRequire } from 'node:module';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumBrut, tachesPrincipales } from './cdp_brut.mjs';
+import { ecrirePageNue } from './page_nue.mjs';
+import { apercu, construire, controleSimulateur, enLigne, envSimulateur, lancer } from './serveurs.mjs';
 import { parGroupe, profil, somme } from './trace.mjs';
 
 const require = createRequire(join(process.cwd(), 'package.json'));
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Builds the web build against the simulator into `dossier`, the bare page with it, and serves them: the
+ * simulator on port `base`, the build on `base + 1`. Resolves, once both answer, to the build's address
+ * (`app`, ending in "/") and the simulator's controls (`control`).
+ */
+export async function servirAvecSimulateur({ base, dossier }) {
+  const sim = `http://127.0.0.1:${base}`;
+  const app = `http://127.0.0.1:${base + 1}/`;
+  const env = envSimulateur(sim);
+  construire(['--mode', 'e2e', '--outDir', dossier, '--emptyOutDir'], env);
+  ecrirePageNue(dossier, sim, env.VITE_PUSHER_KEY);
+  lancer(['tsx', 'sim/main.ts', '--port', String(base)]);
+  lancer(apercu(dossier, base + 1), env);
+  await enLigne(`${sim}/__control/health`);
+  await enLigne(app);
+  return { app, control: controleSimulateur(sim) };
+}
 
 /**
  * Makes a fresh Chromium profile at `dossier` where `telephone` is signed in to the app at `app`, through
